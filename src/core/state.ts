@@ -1,0 +1,75 @@
+import { KEYS } from './keys';
+import { getJson, getText } from './store';
+
+/** The user record of `/auth/me`; only these fields are read. */
+export interface UserRecord {
+  id?: number | string;
+  role?: string;
+  is_staff?: boolean;
+  full_name?: string;
+  name?: string;
+  username?: string;
+  phone?: string;
+  [key: string]: unknown;
+}
+
+/** The staff profile record of `/staff/me/profile`. */
+export interface StaffRecord {
+  id?: number | string;
+  full_name?: string;
+  staff_code?: string;
+  staff_role?: string;
+  agent_id?: number | string | null;
+  agent_code?: string | null;
+  agent_name?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  department?: string | null;
+  position?: string | null;
+  [key: string]: unknown;
+}
+
+export interface DashboardStats {
+  pending_tasks?: number;
+  overdue_debts?: number;
+  [key: string]: unknown;
+}
+
+export interface AppState {
+  /** The access token, sent as bearer credential. */
+  token: string | null;
+  /** The signed-in user, as `/auth/me` returned it. */
+  user: UserRecord | null;
+  /** The staff profile of the signed-in user. */
+  staff: StaffRecord | null;
+  /** The last refresh token received (the stored one is used first). */
+  refreshToken?: string;
+  /** Counters read by the bell badge; an absent counter counts as 0. */
+  stats?: DashboardStats;
+  /** The tasks of the dashboard preview. */
+  tasks?: unknown[];
+}
+
+function freshState(): AppState {
+  return { token: null, user: null, staff: null };
+}
+
+/** The one application state record; replaced whole by every end of session. */
+export let appState: AppState = freshState();
+
+/** Builds `appState` from the store; unreadable JSON records count as absent. */
+export function loadAppState(): AppState {
+  const token = getText(KEYS.token);
+  appState = {
+    token: token === null || token === '' ? null : token,
+    user: getJson<UserRecord>(KEYS.user),
+    staff: getJson<StaffRecord>(KEYS.staff),
+  };
+  return appState;
+}
+
+/** Every end of session: token, user and staff none; the rest dropped. */
+export function resetAppState(): AppState {
+  appState = freshState();
+  return appState;
+}

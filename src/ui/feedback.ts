@@ -1,0 +1,22 @@
+import { html, type TemplateResult } from 'lit-html';
+import { openToast, type ToastKind } from './dialog';
+import { triggerHaptic } from './haptics';
+
+export type { ToastKind };
+
+/** A message strip at the top for 3 s; it takes the place of any open dialog. */
+export function showToast(message: string, kind: ToastKind = 'info'): void {
+  openToast(message, kind);
+  triggerHaptic(kind === 'success' || kind === 'error' || kind === 'warning' ? kind : 'light');
+}
+
+/** The inline loading block: the logo in a spinning ring, the message below. */
+export function getInlineLoadingHtml(message = 'Đang tải...'): TemplateResult {
+  return html`<div class="inline-loading" role="status">
+    <div class="logo-spinner">
+      <span class="logo-spinner-ring" aria-hidden="true"></span>
+      <img class="logo-spinner-logo" src="/static/images/logo.png" alt="" width="40" height="40" />
+    </div>
+    <p class="inline-loading-text">${message}</p>
+  </div>`;
+}

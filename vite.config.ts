@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import { inlineIcons } from './scripts/vite-inline-icons.ts';
+
+// The app is served at /staff by the back-end; files of public/ keep their
+// own paths (/static/images/logo.png), so they are addressed absolutely.
+export default defineConfig({
+  base: '/staff/',
+  plugins: [inlineIcons()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: {
+    port: 5173,
+    strictPort: true,
+  },
+});
