@@ -1,0 +1,92 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import type { Settings } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { seedIfEmpty } from './seed';
+import { SessionStore } from './auth/sessions';
+import { RealtimeHub } from './realtime';
+import { installErrorHandling } from './http/errors';
+import { loggerOptions, type LogStream } from './http/logging';
+import { PageSource } from './http/page';
+import { installCors, installSecurityHeaders } from './http/security';
+import { authRoutes } from './routes/auth';
+import { staffRoutes } from './routes/staff';
+import { agentRoutes } from './routes/agents';
+import { systemRoutes } from './routes/system';
+import { wsRoutes } from './routes/ws';
+import { adminRoutes } from './routes/admin';
+import { webRoutes } from './routes/web';
+
+export interface BuildOptions {
+  /** The clock, in ms since the epoch; tests move it instead of waiting. */
+  now?: () => number;
+  /** Where log lines go (standard output when absent). */
+  logStream?: LogStream;
+}
+
+export interface TavioServer extends FastifyInstance {
+  /** The open real-time channels (the simulation and tests push through it). */
+  hub: RealtimeHub;
+}
+
+/** Builds the development back-end, ready to `listen` or to `inject` into; it does not listen. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<TavioServer> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(settings.dataDir);
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    // Uploads arrive with later features; JSON bodies stay small.
+    bodyLimit: 1024 * 1024,
+    // An unexpected field is refused rather than silently dropped.
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+  try {
+    await seedIfEmpty(db, settings, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    sessions: new SessionStore(db, settings, now),
+    hub: new RealtimeHub(),
+  };
+  const page = new PageSource(settings.distDir);
+  page.read();
+
+  app.decorate('hub', ctx.hub);
+  app.decorateRequest('auth', null);
+  installErrorHandling(app);
+  installCors(app);
+  installSecurityHeaders(app, page);
+
+  // Added before the socket plugin's own close, so channels hear "going away" (1001)
+  // rather than a bare close, and the database closes last.
+  app.addHook('preClose', async () => ctx.hub.closeAll());
+  app.addHook('onClose', async () => db.close());
+
+  // The socket plugin must be in place before any route is declared.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5 } });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx));
+      await api.register(staffRoutes(ctx));
+      await api.register(agentRoutes(ctx));
+      await api.register(systemRoutes(ctx));
+      await api.register(wsRoutes(ctx));
+      await api.register(adminRoutes(ctx), { prefix: '/admin/sim' });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webRoutes(page, settings.publicDir));
+
+  await app.ready();
+  return app as unknown as TavioServer;
+}

@@ -1,0 +1,35 @@
+/**
+ * The `detail` texts of refused sign-ins and tokens. The app picks its own
+ * message by looking for words in them, so each text carries exactly the
+ * words that lead to the right one and none that lead elsewhere:
+ * - a wrong password must say "password";
+ * - an unknown account must say "not found" (and not "password");
+ * - a locked or disabled account must say "locked" or "disabled" (and not "user");
+ * - a session voided by a newer sign-in must say "thiết bị khác";
+ * - every other token refusal must avoid "thiết bị", "session" and "phiên",
+ *   or the app would wipe the device instead of refreshing its token.
+ */
+export const AUTH_DETAIL = {
+  wrongPassword: 'Incorrect phone number or password',
+  unknownAccount: 'Account not found',
+  disabledAccount: 'Account disabled. Please contact an administrator.',
+  lockedAccount: (minutes: number) =>
+    `Account locked after too many failed sign-in attempts. Try again in ${minutes} minutes.`,
+  replacedByOtherDevice: 'Tài khoản đã đăng nhập từ thiết bị khác',
+  missingToken: 'Chưa đăng nhập: thiếu token',
+  invalidToken: 'Token không hợp lệ',
+  expiredToken: 'Token đã hết hạn',
+  revokedToken: 'Token đã bị thu hồi. Vui lòng đăng nhập lại.',
+  expiredRefreshToken: 'Refresh token đã hết hạn. Vui lòng đăng nhập lại.',
+  notStaff: 'Chỉ tài khoản nhân viên được dùng chức năng này',
+} as const;
+
+/** The words the app reads as "this device was signed out by another one". */
+export const DEVICE_KICK_WORDS = ['thiết bị', 'session', 'phiên'] as const;
+
+/** What the voided session's open channel is told before it is closed. */
+export const FORCE_LOGOUT_MESSAGE = 'Tài khoản đã đăng nhập từ thiết bị khác.';
+
+/** What a session's channel is told when a reused refresh token revoked it. */
+export const REVOKED_LOGOUT_MESSAGE =
+  'Phiên đăng nhập đã bị thu hồi vì lý do bảo mật. Vui lòng đăng nhập lại bằng mật khẩu.';

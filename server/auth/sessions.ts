@@ -1,0 +1,155 @@
+import type { Db } from '../db';
+import { hashToken, newToken } from './tokens';
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+export interface SessionPolicy {
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  refreshReuseGraceSeconds: number;
+}
+
+/** Why a token does not open the session it names. */
+export type TokenRefusal =
+  | 'invalid' // unknown, or of the wrong kind
+  | 'expired' // lifetime over, session still live
+  | 'replaced' // a newer sign-in of the same account took over
+  | 'revoked'; // the session was ended for safety (a reused refresh token)
+
+export type TokenCheck =
+  | { ok: true; userId: number; sessionId: number; appType: string }
+  | { ok: false; reason: TokenRefusal };
+
+interface TokenRow {
+  session_id: number;
+  kind: 'access' | 'refresh';
+  expires_at: number;
+  rotated_at: number | null;
+  user_id: number;
+  app_type: string;
+  end_reason: 'replaced' | 'revoked' | null;
+}
+
+// Tokens whose lifetime ended this long ago serve no purpose any more, not
+// even to tell a replaced device why it was signed out.
+const PURGE_AFTER_MS = 7 * 86_400_000;
+
+/**
+ * Sessions and their tokens. One live session per account and app: a new
+ * sign-in ends the older one, whose tokens from then on answer "replaced".
+ */
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    private readonly policy: SessionPolicy,
+    private readonly now: () => number,
+  ) {}
+
+  /** Opens a session and returns its tokens, with the ids of the sessions it replaced. */
+  start(userId: number, appType: string): { tokens: TokenPair; sessionId: number; replaced: number[] } {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const replaced = this.db
+        .prepare('SELECT id FROM sessions WHERE user_id = ? AND app_type = ? AND ended_at IS NULL')
+        .pluck()
+        .all(userId, appType) as number[];
+      this.db
+        .prepare(
+          `UPDATE sessions SET ended_at = ?, end_reason = 'replaced'
+           WHERE user_id = ? AND app_type = ? AND ended_at IS NULL`,
+        )
+        .run(now, userId, appType);
+      const sessionId = Number(
+        this.db
+          .prepare('INSERT INTO sessions (user_id, app_type, created_at) VALUES (?, ?, ?)')
+          .run(userId, appType, now).lastInsertRowid,
+      );
+      this.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - PURGE_AFTER_MS);
+      return { tokens: this.issue(sessionId, now), sessionId, replaced };
+    })();
+  }
+
+  /** Reads a bearer token: which session it opens, or why it opens none. */
+  checkAccess(token: string): TokenCheck {
+    const row = this.find(token);
+    if (!row || row.kind !== 'access') return { ok: false, reason: 'invalid' };
+    if (row.end_reason) return { ok: false, reason: row.end_reason };
+    if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
+    return { ok: true, userId: row.user_id, sessionId: row.session_id, appType: row.app_type };
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair. A token is good for one exchange;
+   * a second use after the grace period means a copy is in other hands, so the
+   * whole session is revoked and both holders must sign in again.
+   */
+  rotate(
+    token: string,
+  ):
+    | { ok: true; tokens: TokenPair; userId: number; sessionId: number }
+    | { ok: false; reason: TokenRefusal; revoked?: { sessionId: number; appType: string } } {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const row = this.find(token);
+      if (!row || row.kind !== 'refresh') return { ok: false as const, reason: 'invalid' as const };
+      if (row.end_reason) return { ok: false as const, reason: row.end_reason };
+      if (row.expires_at <= now) return { ok: false as const, reason: 'expired' as const };
+      if (row.rotated_at !== null && now - row.rotated_at > this.policy.refreshReuseGraceSeconds * 1000) {
+        this.end(row.session_id, 'revoked');
+        return {
+          ok: false as const,
+          reason: 'revoked' as const,
+          revoked: { sessionId: row.session_id, appType: row.app_type },
+        };
+      }
+      if (row.rotated_at === null) {
+        this.db.prepare('UPDATE tokens SET rotated_at = ? WHERE token_hash = ?').run(now, hashToken(token));
+      }
+      return { ok: true as const, tokens: this.issue(row.session_id, now), userId: row.user_id, sessionId: row.session_id };
+    })();
+  }
+
+  /** True while a session has not been replaced or revoked. */
+  isLive(sessionId: number): boolean {
+    const ended = this.db.prepare('SELECT ended_at FROM sessions WHERE id = ?').pluck().get(sessionId);
+    return ended === null;
+  }
+
+  /** Ends a session; its tokens stop working at once. */
+  end(sessionId: number, reason: 'replaced' | 'revoked'): void {
+    this.db
+      .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL')
+      .run(this.now(), reason, sessionId);
+  }
+
+  private find(token: string): TokenRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT t.session_id, t.kind, t.expires_at, t.rotated_at, s.user_id, s.app_type, s.end_reason
+         FROM tokens t JOIN sessions s ON s.id = t.session_id
+         WHERE t.token_hash = ?`,
+      )
+      .get(hashToken(token)) as TokenRow | undefined;
+  }
+
+  private issue(sessionId: number, now: number): TokenPair {
+    const access = newToken();
+    const refresh = newToken();
+    const insert = this.db.prepare(
+      'INSERT INTO tokens (token_hash, session_id, kind, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    insert.run(hashToken(access), sessionId, 'access', now, now + this.policy.accessTokenTtlSeconds * 1000);
+    insert.run(hashToken(refresh), sessionId, 'refresh', now, now + this.policy.refreshTokenTtlSeconds * 1000);
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: 'bearer',
+      expires_in: this.policy.accessTokenTtlSeconds,
+    };
+  }
+}

@@ -1,0 +1,102 @@
+import path from 'node:path';
+
+/** Every setting of the development back-end, read once at start. */
+export interface Settings {
+  /** Port to listen on. */
+  port: number;
+  /** Interface to listen on; loopback unless told otherwise. */
+  host: string;
+  /** Folder of the SQLite file (created when missing). */
+  dataDir: string;
+  /** The built app, served at /staff. */
+  distDir: string;
+  /** Files copied as they are, served at their own paths. */
+  publicDir: string;
+  /** Phone (user name) of the seeded demo staff account. */
+  demoStaffPhone: string;
+  /** Password of every seeded demo account. */
+  demoStaffPassword: string;
+  /** Token the simulation endpoints require in `X-Admin-Token`; empty disables them. */
+  adminToken: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /**
+   * The app may refresh twice at once with the same refresh token (its session
+   * check and a request can meet the same expired token), so a token used again
+   * this soon after its rotation is still honoured rather than read as theft.
+   */
+  refreshReuseGraceSeconds: number;
+  /** Failed passwords in a row that lock an account. */
+  loginMaxFailures: number;
+  /** How long such a lock lasts; failures older than this are forgotten. */
+  loginLockMinutes: number;
+  /** pino level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+}
+
+/** Demo defaults, documented for newcomers; each is overridable by its variable. */
+export const DEMO_DEFAULTS = {
+  staffPhone: '0901234567',
+  staffPassword: 'Tavio@2026',
+  adminToken: 'tavio-dev-admin-token',
+} as const;
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
+type Env = Record<string, string | undefined>;
+
+function readInt(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function readText(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/**
+ * Builds the settings from environment variables, each with its default.
+ * Relative folders are resolved against `cwd` (the project root under npm).
+ */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const logLevel = readText(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.has(logLevel)) {
+    throw new Error(`Setting LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}, got "${logLevel}"`);
+  }
+  const demoStaffPhone = readText(env, 'DEMO_STAFF_PHONE', DEMO_DEFAULTS.staffPhone);
+  if (!/^[0-9]{9,15}$/.test(demoStaffPhone)) {
+    throw new Error('Setting DEMO_STAFF_PHONE must be 9 to 15 digits');
+  }
+  const demoStaffPassword = readText(env, 'DEMO_STAFF_PASSWORD', DEMO_DEFAULTS.staffPassword);
+  if (demoStaffPassword.length < 6) {
+    throw new Error('Setting DEMO_STAFF_PASSWORD must have at least 6 characters (the app refuses shorter ones)');
+  }
+  return {
+    port: readInt(env, 'PORT', 8000, 0, 65535),
+    host: readText(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(cwd, readText(env, 'DATA_DIR', './data')),
+    distDir: path.resolve(cwd, readText(env, 'STATIC_DIST_DIR', readText(env, 'DIST_DIR', './dist'))),
+    publicDir: path.resolve(cwd, readText(env, 'PUBLIC_DIR', './public')),
+    demoStaffPhone,
+    demoStaffPassword,
+    // An explicitly empty ADMIN_TOKEN switches the simulation endpoints off.
+    adminToken: env.ADMIN_TOKEN === undefined ? DEMO_DEFAULTS.adminToken : env.ADMIN_TOKEN.trim(),
+    accessTokenTtlSeconds: readInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1, 86_400),
+    refreshTokenTtlSeconds: readInt(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 1, 365 * 86_400),
+    refreshReuseGraceSeconds: readInt(env, 'REFRESH_REUSE_GRACE_SECONDS', 10, 0, 300),
+    loginMaxFailures: readInt(env, 'LOGIN_MAX_FAILURES', 5, 1, 100),
+    loginLockMinutes: readInt(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    logLevel,
+  };
+}
+
+/** True for the loopback interface names the server may listen on without exposure. */
+export function isLoopbackHost(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '::1';
+}

@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The built page and the facts about it that its content policy needs. */
+export interface PageInfo {
+  html: string;
+  /** CSP sources ('sha256-...') of the inline <script> blocks. */
+  scriptHashes: string[];
+  /** CSP sources of the inline <style> blocks. */
+  styleHashes: string[];
+  /** True when some element carries a style="..." attribute. */
+  hasStyleAttributes: boolean;
+}
+
+const INLINE_BLOCK = /<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>/gi;
+const STYLE_ATTRIBUTE = /<[a-z][^>]*\sstyle\s*=/i;
+
+function cspHash(content: string): string {
+  return `'sha256-${createHash('sha256').update(content, 'utf8').digest('base64')}'`;
+}
+
+/** Reads the inline blocks of a page; their exact text is what the browser hashes. */
+export function inspectPage(html: string): PageInfo {
+  const scriptHashes: string[] = [];
+  const styleHashes: string[] = [];
+  for (const [, tag, attributes, content] of html.matchAll(INLINE_BLOCK)) {
+    if (tag === undefined || content === undefined) continue;
+    if (tag.toLowerCase() === 'script') {
+      if (/\ssrc\s*=/i.test(` ${attributes ?? ''}`)) continue;
+      scriptHashes.push(cspHash(content));
+    } else {
+      styleHashes.push(cspHash(content));
+    }
+  }
+  const withoutBlocks = html.replace(INLINE_BLOCK, '');
+  return { html, scriptHashes, styleHashes, hasStyleAttributes: STYLE_ATTRIBUTE.test(withoutBlocks) };
+}
+
+/**
+ * The built index.html, read again whenever the file changes on disk, so a
+ * rebuild while the server runs keeps the hashes right.
+ */
+export class PageSource {
+  private cached: { mtimeMs: number; size: number; info: PageInfo } | null = null;
+
+  constructor(readonly distDir: string) {}
+
+  get indexPath(): string {
+    return path.join(this.distDir, 'index.html');
+  }
+
+  /** The page, or null when the app has not been built. */
+  read(): PageInfo | null {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(this.indexPath);
+    } catch {
+      this.cached = null;
+      return null;
+    }
+    if (!this.cached || this.cached.mtimeMs !== stat.mtimeMs || this.cached.size !== stat.size) {
+      this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, info: inspectPage(fs.readFileSync(this.indexPath, 'utf8')) };
+    }
+    return this.cached.info;
+  }
+
+  /** The last page read, without touching the disk (for headers of every answer). */
+  current(): PageInfo | null {
+    return this.cached?.info ?? null;
+  }
+}
+
+/** The page's content policy: the app's own files only, plus the inline blocks it was built with. */
+export function contentSecurityPolicy(page: PageInfo | null): string {
+  const scripts = ["'self'", ...(page?.scriptHashes ?? [])];
+  // Hashes switch 'unsafe-inline' off, so a page with style attributes gets the latter alone.
+  const styles = page?.hasStyleAttributes ? ["'self'", "'unsafe-inline'"] : ["'self'", ...(page?.styleHashes ?? [])];
+  const local = 'ws://localhost:* ws://127.0.0.1:* http://localhost:* http://127.0.0.1:*';
+  return [
+    "default-src 'self'",
+    `script-src ${scripts.join(' ')}`,
+    `style-src ${styles.join(' ')}`,
+    "img-src 'self' https: data: blob:",
+    `connect-src 'self' ${local} https: wss:`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}

@@ -1,0 +1,141 @@
+/**
+ * The schema, as numbered steps applied in order and recorded in
+ * `schema_migrations`. A step is never edited once shipped: later changes
+ * (debts, PINs, agent registration, history) are appended as new steps.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, sessions and tokens',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,          -- the phone number people sign in with
+        phone TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        full_name TEXT NOT NULL,
+        email TEXT,
+        role TEXT NOT NULL CHECK (role IN ('STAFF', 'AGENT', 'ADMIN')),
+        is_staff INTEGER NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        failed_login_count INTEGER NOT NULL DEFAULT 0,
+        last_failed_login_at INTEGER,           -- ms since the epoch
+        locked_until INTEGER,                   -- ms since the epoch
+        created_at INTEGER NOT NULL
+      );
+
+      -- One row per sign-in. A session ends when a newer sign-in of the same
+      -- account and app replaces it, or when a reused refresh token revokes it.
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        app_type TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        ended_at INTEGER,
+        end_reason TEXT CHECK (end_reason IN ('replaced', 'revoked'))
+      );
+      CREATE INDEX sessions_live ON sessions (user_id, app_type) WHERE ended_at IS NULL;
+
+      -- Tokens are kept only as SHA-256 hashes of the random values handed out.
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id INTEGER NOT NULL REFERENCES sessions(id),
+        kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        rotated_at INTEGER                      -- set when a refresh token was exchanged
+      );
+      CREATE INDEX tokens_session ON tokens (session_id);
+
+      -- Facts about the database itself, such as when it was seeded.
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'agents, staff, tasks, deposit requests and bank accounts',
+    sql: `
+      CREATE TABLE agents (
+        id INTEGER PRIMARY KEY,
+        agent_code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        phone TEXT,
+        address TEXT,
+        user_id INTEGER REFERENCES users(id),
+        balance INTEGER NOT NULL DEFAULT 0,     -- whole dong
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+        staff_code TEXT NOT NULL UNIQUE,
+        staff_role TEXT NOT NULL CHECK (staff_role IN ('STAFF', 'SUPERVISOR', 'MANAGER')),
+        agent_id INTEGER REFERENCES agents(id), -- no unit means the company itself
+        department TEXT,
+        position TEXT,
+        total_bills_processed INTEGER NOT NULL DEFAULT 0,
+        total_customers_served INTEGER NOT NULL DEFAULT 0,
+        total_transactions INTEGER NOT NULL DEFAULT 0,
+        total_commission INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE deposit_requests (
+        id INTEGER PRIMARY KEY,
+        request_code TEXT NOT NULL UNIQUE,
+        agent_id INTEGER NOT NULL REFERENCES agents(id),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+        note TEXT,
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER,
+        decided_by_staff_id INTEGER REFERENCES staff(id)
+      );
+      CREATE INDEX deposit_requests_status ON deposit_requests (status, created_at);
+
+      CREATE TABLE tasks (
+        id INTEGER PRIMARY KEY,
+        task_code TEXT UNIQUE,
+        title TEXT NOT NULL,
+        description TEXT,
+        task_type TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('PENDING', 'IN_PROGRESS', 'COMPLETED', 'OVERDUE', 'CANCELLED')),
+        priority TEXT NOT NULL CHECK (priority IN ('URGENT', 'HIGH', 'NORMAL', 'LOW')),
+        assignee_staff_id INTEGER NOT NULL REFERENCES staff(id),
+        due_date TEXT,                          -- as handed to the app, zone or not
+        due_at INTEGER,                         -- the same moment in ms, for filtering
+        metadata_json TEXT,
+        -- Older tasks carry their details under "metadata"; the app reads both.
+        metadata_key TEXT NOT NULL DEFAULT 'task_metadata' CHECK (metadata_key IN ('task_metadata', 'metadata')),
+        deposit_request_id INTEGER REFERENCES deposit_requests(id),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        completed_at INTEGER
+      );
+      CREATE INDEX tasks_assignee ON tasks (assignee_staff_id, created_at);
+
+      CREATE TABLE bank_accounts (
+        id INTEGER PRIMARY KEY,
+        bank_name TEXT NOT NULL,
+        bank_short_name TEXT NOT NULL,
+        bank_code TEXT NOT NULL,                -- the six-digit VietQR BIN
+        account_number TEXT NOT NULL,
+        account_name TEXT NOT NULL,
+        branch TEXT,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+];

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from '../seed';
+import { TASK_TYPES } from '../data/tasks';
+import { bearer, login, startTestServer, type TestServer } from '../test/helpers';
+
+interface Task {
+  id: number;
+  task_code: string | null;
+  title: string;
+  task_type: string;
+  status: string;
+  priority: string;
+  due_date: string | null;
+  assignee_id: number;
+  task_metadata?: Record<string, unknown>;
+  metadata?: Record<string, unknown>;
+}
+
+let server: TestServer;
+let demoToken: string;
+let supervisorToken: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  demoToken = (await login(server.app)).access_token;
+  supervisorToken = (await login(server.app, SEED_ACCOUNTS.supervisor)).access_token;
+});
+afterAll(() => server.close());
+
+const get = (url: string, token = demoToken) => server.app.inject({ method: 'GET', url, headers: bearer(token) });
+
+async function allTasks(token = demoToken, query = ''): Promise<Task[]> {
+  const response = await get(`/api/staff/tasks?page=1&limit=200&assignee_id=me${query}`, token);
+  expect(response.statusCode).toBe(200);
+  return response.json().items as Task[];
+}
+
+describe('the staff profile', () => {
+  it('answers the staff record with its unit and statistics', async () => {
+    const response = await get('/api/staff/me/profile');
+    expect(response.statusCode).toBe(200);
+    const { success, data } = response.json();
+    expect(success).toBe(true);
+    expect(data).toMatchObject({
+      full_name: 'Nguyễn Văn An',
+      staff_code: 'NV001',
+      staff_role: 'STAFF',
+      agent_code: 'DL001',
+      agent_name: 'Đại lý Minh Anh',
+      phone: '0901234567',
+      department: 'Kinh doanh',
+      position: 'Nhân viên thu ngân',
+      email: 'an.nguyen@example.com',
+    });
+    expect(typeof data.agent_id).toBe('number');
+    // Working days are counted from created_at.
+    expect(Date.parse(data.created_at)).toBe(server.clock.now() - 120 * 86_400_000);
+  });
+
+  it('answers a supervisor of the company itself without a unit', async () => {
+    const { data } = (await get('/api/staff/me/profile', supervisorToken)).json();
+    expect(data).toMatchObject({ staff_code: 'NV002', staff_role: 'SUPERVISOR', agent_id: null });
+  });
+
+  it.each([
+    ['an agent', SEED_ACCOUNTS.agent],
+    ['an administrator', SEED_ACCOUNTS.admin],
+  ])('is refused to %s', async (_case, phone) => {
+    const { access_token } = await login(server.app, phone);
+    for (const url of ['/api/staff/me/profile', '/api/staff/me/dashboard', '/api/staff/tasks', '/api/agents/pending-deposits']) {
+      const response = await get(url, access_token);
+      expect(response.statusCode).toBe(403);
+      expect(response.json().detail).toBeTruthy();
+    }
+  });
+});
+
+describe('the dashboard', () => {
+  it('answers the four counters', async () => {
+    const response = await get('/api/staff/me/dashboard');
+    expect(response.json()).toEqual({
+      success: true,
+      data: { total_bills_processed: 42, total_customers_served: 17, total_transactions: 128, total_commission: 1_250_000 },
+    });
+  });
+});
+
+describe('the task list', () => {
+  it('lists only the caller’s tasks, with paging fields', async () => {
+    const response = await get('/api/staff/tasks?page=1&limit=20&assignee_id=me');
+    const body = response.json();
+    expect(body).toMatchObject({ page: 1, limit: 20, total: 19 });
+    expect(body.items).toHaveLength(19);
+    const demoTasks = body.items as Task[];
+    const supervisorTasks = await allTasks(supervisorToken);
+    expect(supervisorTasks).toHaveLength(3);
+    const demoIds = new Set(demoTasks.map((t) => t.id));
+    expect(supervisorTasks.some((t) => demoIds.has(t.id))).toBe(false);
+    expect(new Set(demoTasks.map((t) => t.assignee_id)).size).toBe(1);
+  });
+
+  it('holds every known type, status and priority, both metadata forms and deadlines without a zone', async () => {
+    const tasks = await allTasks();
+    expect(new Set(tasks.map((t) => t.task_type))).toEqual(new Set([...TASK_TYPES, 'inventory_check']));
+    expect(new Set(tasks.map((t) => t.status))).toEqual(new Set(['PENDING', 'IN_PROGRESS', 'COMPLETED', 'OVERDUE', 'CANCELLED']));
+    expect(new Set(tasks.map((t) => t.priority))).toEqual(new Set(['URGENT', 'HIGH', 'NORMAL', 'LOW']));
+    expect(tasks.some((t) => t.metadata && !t.task_metadata)).toBe(true);
+    expect(tasks.some((t) => t.due_date !== null && !t.due_date.endsWith('Z'))).toBe(true);
+    expect(tasks.some((t) => t.task_code === null)).toBe(true);
+    expect(tasks.some((t) => t.title === '<img src=x onerror=alert(1)>')).toBe(true);
+    const overduePending = tasks.filter(
+      (t) => t.status === 'PENDING' && t.due_date !== null && Date.parse(t.due_date.endsWith('Z') ? t.due_date : `${t.due_date}Z`) < server.clock.now(),
+    );
+    expect(overduePending.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('links the deposit-approval task to a pending request by agent and transaction', async () => {
+    const [task] = await allTasks(demoToken, '&task_type=approve_deposit');
+    const pending = (await get('/api/agents/pending-deposits?limit=50')).json().items as { id: number; agent_id: number }[];
+    expect(task?.task_metadata).toMatchObject({ amount: 2_000_000, agent_code: 'DL001' });
+    const request = pending.find((d) => d.id === task?.task_metadata?.transaction_id);
+    expect(request?.agent_id).toBe(task?.task_metadata?.agent_id);
+  });
+
+  it.each([
+    ['status', 'PENDING', (t: Task) => t.status === 'PENDING'],
+    ['status', 'IN_PROGRESS', (t: Task) => t.status === 'IN_PROGRESS'],
+    ['priority', 'URGENT', (t: Task) => t.priority === 'URGENT'],
+    ['task_type', 'collect_cash', (t: Task) => t.task_type === 'collect_cash'],
+  ])('filters by %s=%s', async (key, value, matches) => {
+    const filtered = await allTasks(demoToken, `&${key}=${value}`);
+    const expected = (await allTasks()).filter(matches);
+    expect(filtered.map((t) => t.id).sort()).toEqual(expected.map((t) => t.id).sort());
+    expect(filtered.length).toBeGreaterThan(0);
+  });
+
+  it('takes open tasks past their deadline, and those marked overdue, for status=OVERDUE', async () => {
+    const overdue = await allTasks(demoToken, '&status=OVERDUE');
+    expect(overdue.some((t) => t.status === 'OVERDUE')).toBe(true);
+    expect(overdue.some((t) => t.status === 'PENDING')).toBe(true);
+    expect(overdue.every((t) => t.status !== 'COMPLETED' && t.status !== 'CANCELLED')).toBe(true);
+    // The pending task due three hours ahead in UTC, written without a zone, is not overdue.
+    expect(overdue.some((t) => t.task_type === 'verify_agent')).toBe(false);
+  });
+
+  it('pages through the list without overlap', async () => {
+    const first = (await get('/api/staff/tasks?page=1&limit=10')).json();
+    const second = (await get('/api/staff/tasks?page=2&limit=10')).json();
+    expect(first.items).toHaveLength(10);
+    expect(second.items).toHaveLength(9);
+    const ids = new Set(first.items.map((t: Task) => t.id));
+    expect(second.items.some((t: Task) => ids.has(t.id))).toBe(false);
+  });
+
+  it.each([
+    ['limit above 200', 'limit=201', "Query parameter 'limit' must be <= 200"],
+    ['limit of zero', 'limit=0', "Query parameter 'limit' must be >= 1"],
+    ['limit that is no number', 'limit=many', "Query parameter 'limit' must be integer"],
+    ['lower-case status', 'status=pending', "Query parameter 'status' must be one of: PENDING, IN_PROGRESS, COMPLETED, OVERDUE, CANCELLED"],
+    ['unknown priority', 'priority=SOON', "Query parameter 'priority' must be one of: URGENT, HIGH, NORMAL, LOW"],
+    ['upper-case type', 'task_type=COLLECT_CASH', "Query parameter 'task_type' must be one of:"],
+    ['someone else as assignee', 'assignee_id=2', "Query parameter 'assignee_id' must be one of: me"],
+  ])('refuses a %s with a clear detail', async (_case, query, detail) => {
+    const response = await get(`/api/staff/tasks?${query}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toContain(detail);
+  });
+});
+
+describe('pending deposit requests', () => {
+  it('lists pending requests only, oldest first, with agent and amount', async () => {
+    const body = (await get('/api/agents/pending-deposits?limit=10')).json();
+    expect(body.success).toBe(true);
+    expect(body.items.map((d: { request_code: string }) => d.request_code)).toEqual([
+      'NAP000001',
+      'NAP000002',
+      'NAP000004',
+      'NAP000003',
+    ]);
+    expect(body.items[0]).toMatchObject({ agent_code: 'DL001', agent_name: 'Đại lý Minh Anh', amount: 2_000_000, status: 'pending' });
+    expect(body.items[0].created_at).toMatch(/Z$/);
+  });
+
+  it('keeps to the limit asked for', async () => {
+    const body = (await get('/api/agents/pending-deposits?limit=2')).json();
+    expect(body.items).toHaveLength(2);
+    expect(body.total).toBe(4);
+  });
+});
+
+describe('the company bank accounts', () => {
+  it('answers every account in order, the inactive one first, for any signed-in user', async () => {
+    const { access_token } = await login(server.app, SEED_ACCOUNTS.agent);
+    const body = (await get('/api/system/bank-accounts', access_token)).json();
+    expect(body.success).toBe(true);
+    expect(body.items.map((a: { is_active: boolean }) => a.is_active)).toEqual([false, true, true]);
+    expect(body.items.find((a: { is_active: boolean }) => a.is_active)).toMatchObject({
+      bank_code: '970415',
+      account_number: '113366668888',
+      account_name: 'CONG TY TNHH TAVIO',
+    });
+  });
+
+  it('is refused without a token', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/system/bank-accounts' });
+    expect(response.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,54 @@
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { PageSource } from '../http/page';
+
+const NOT_BUILT =
+  'Tavio Staff App has not been built yet: run `npm run build` (or `npm start`, which builds first), then reload.\n';
+
+/**
+ * The built app at /staff, the files of public/ at their own paths, and `/`
+ * sending visitors to the app. The page itself is answered here rather than
+ * by the static handler, so its policy hashes are read from what is sent.
+ */
+export function webRoutes(page: PageSource, publicDir: string) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const sendPage = (reply: FastifyReply) => {
+      const info = page.read();
+      if (!info) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(info.html);
+    };
+
+    app.get('/', async (_request, reply) => reply.redirect('/staff', 302));
+    app.get('/staff', async (_request, reply) => sendPage(reply));
+    app.get('/staff/', async (_request, reply) => sendPage(reply));
+
+    await app.register(fastifyStatic, {
+      root: page.distDir,
+      prefix: '/staff/',
+      index: false,
+      redirect: false,
+      // The built app is looked up on each request, so a build made after start is served too.
+      wildcard: true,
+      setHeaders: (res, filePath: string) => {
+        // Vite names built assets by content hash, so they never change under their name.
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+
+    await app.register(fastifyStatic, {
+      root: publicDir,
+      prefix: '/',
+      index: false,
+      decorateReply: false,
+      wildcard: true,
+      setHeaders: (res, filePath: string) => {
+        // The offline worker lives under /static/ but must control the app at /staff.
+        if (filePath.endsWith('sw-staff.js')) {
+          res.header('Service-Worker-Allowed', '/');
+          res.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  };
+}

@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { WebSocket } from 'ws';
+import { buildServer, type TavioServer } from '../app';
+import { loadSettings, type Settings } from '../config';
+import type { LogStream } from '../http/logging';
+
+export const DEMO_PHONE = '0901234567';
+export const DEMO_PASSWORD = 'Tavio@2026';
+export const TEST_ADMIN_TOKEN = 'test-admin-token-9f3b';
+
+/** A clock the tests move by hand. */
+export class FakeClock {
+  constructor(public ms = Date.parse('2026-06-15T03:00:00Z')) {}
+  readonly now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestServer {
+  app: TavioServer;
+  settings: Settings;
+  clock: FakeClock;
+  root: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary folder (database, dist, public), removed by `close`. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: { logStream?: LogStream; root?: string; clock?: FakeClock } = {},
+): Promise<TestServer> {
+  const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-server-'));
+  const settings: Settings = {
+    ...loadSettings({}, root),
+    adminToken: TEST_ADMIN_TOKEN,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const clock = options.clock ?? new FakeClock();
+  const app = await buildServer(settings, { now: clock.now, logStream: options.logStream });
+  return {
+    app,
+    settings,
+    clock,
+    root,
+    close: async () => {
+      await app.close();
+      if (!options.root) fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+export async function login(app: TavioServer, username = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Tokens> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { username, password, app_type: 'staff' },
+  });
+  if (response.statusCode !== 200) throw new Error(`login failed: ${response.statusCode} ${response.body}`);
+  return response.json<Tokens>();
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Collects what a socket receives and how it closes. */
+export function recordSocket(socket: WebSocket) {
+  const messages: unknown[] = [];
+  const waiters: { count: number; resolve: (messages: unknown[]) => void }[] = [];
+  socket.on('message', (data) => {
+    messages.push(JSON.parse(data.toString()));
+    for (const waiter of waiters.filter((w) => messages.length >= w.count)) waiter.resolve(messages);
+  });
+  const closed = new Promise<{ code: number; messagesBefore: number }>((resolve) => {
+    socket.on('close', (code) => resolve({ code, messagesBefore: messages.length }));
+  });
+  return {
+    messages,
+    untilClosed: () => closed,
+    /** Resolves once `count` messages have arrived. */
+    untilMessages: (count: number) =>
+      messages.length >= count
+        ? Promise.resolve(messages)
+        : new Promise<unknown[]>((resolve) => waiters.push({ count, resolve })),
+  };
+}
