@@ -25,6 +25,10 @@ test('signs the demo staff member in and fills the staff details', async ({ page
   expect(await page.evaluate(() => localStorage.getItem('staff_saved_phone'))).toBe(DEMO_PHONE);
 });
 
+// The server locks an account after five wrong passwords as well, so this
+// journey uses the second staff account and leaves the demo one usable.
+const SECOND_STAFF_PHONE = '0907654321';
+
 test('counts wrong passwords and refuses the sixth try without asking the server', async ({ page }) => {
   await page.goto('/staff');
   const strip = page.locator('#loginErrorText');
@@ -36,7 +40,7 @@ test('counts wrong passwords and refuses the sixth try without asking the server
     'Số điện thoại hoặc mật khẩu không đúng.',
   ];
   for (const message of expected) {
-    await signIn(page, DEMO_PHONE, 'wrong-password');
+    await signIn(page, SECOND_STAFF_PHONE, 'wrong-password');
     await expect(strip).toHaveText(message);
     await expect(page.getByRole('button', { name: 'Đăng Nhập' })).toBeEnabled();
   }
@@ -45,7 +49,7 @@ test('counts wrong passwords and refuses the sixth try without asking the server
   page.on('request', (request) => {
     if (request.url().includes('/api/auth/login')) loginRequests.push(request.url());
   });
-  await signIn(page, DEMO_PHONE, 'wrong-password');
+  await signIn(page, SECOND_STAFF_PHONE, 'wrong-password');
   await expect(strip).toHaveText('Tài khoản tạm khóa do nhập sai quá nhiều. Vui lòng thử lại sau 15 phút.');
   expect(loginRequests).toEqual([]);
 });
@@ -96,7 +100,7 @@ test('logging out asks, then returns to the remembered account', async ({ page }
 test('the session ends 60 minutes after sign-in', async ({ page }) => {
   await page.clock.install();
   await signedInShell(page);
-  await page.clock.fastForward('60:00');
+  await page.clock.fastForward('01:00:00');
   const dialog = page.getByRole('dialog', { name: 'Đăng xuất' });
   await expect(dialog).toContainText('Phiên đăng nhập đã hết hạn (60 phút). Vui lòng đăng nhập lại.');
   await expect(page.locator('#loginPage')).toBeVisible();

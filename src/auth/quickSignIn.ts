@@ -1,0 +1,87 @@
+import { appState } from '../core/state';
+import { hasBiometricToken } from '../biometric/tokenRecord';
+import { isNativePlatform } from '../platform/native';
+import { hasBiometricRegistration, hasPinHash } from './credentials';
+import { authFlags } from './flags';
+
+/**
+ * The quick sign-in tiles start sign-ins that live in the PIN and biometric
+ * features, above this screen; start-up hands them in. A tile whose action
+ * is not set yet does nothing when tapped.
+ */
+export interface QuickSignInActions {
+  /** The biometric tile: picks the biometric mode, then signs in or registers. */
+  handleBiometricLogin?: () => Promise<unknown>;
+  /** The PIN tile: opens the PIN sign-in. */
+  loginWithPin?: () => Promise<unknown>;
+  /** The automatic start inside the native shell. */
+  loginWithBiometricNative?: () => Promise<unknown>;
+  /** The automatic start with the platform authenticator. */
+  loginWithWebAuthn?: () => Promise<unknown>;
+}
+
+const actions: QuickSignInActions = {};
+
+export function setQuickSignInActions(next: QuickSignInActions): void {
+  Object.assign(actions, next);
+}
+
+/** The remembered-account screen waits this long before it starts the biometric prompt itself. */
+export const AUTO_BIOMETRIC_DELAY_MS = 500;
+
+let autoBiometricTimer: ReturnType<typeof setTimeout> | undefined;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function run(action: (() => Promise<unknown>) | undefined, what: string): void {
+  if (!action) return;
+  action().catch(() => {
+    // The sign-in reports its own failures; only the fact reaches the log.
+    console.warn(`[login] ${what} did not complete`);
+  });
+}
+
+function isBiometricAvailable(): boolean {
+  return hasBiometricToken() || hasBiometricRegistration();
+}
+
+function startAutomaticBiometric(): void {
+  autoBiometricTimer = undefined;
+  // A sign-in that finished within the delay leaves nothing to prompt for.
+  if (appState.token) return;
+  if (isNativePlatform() && hasBiometricToken()) run(actions.loginWithBiometricNative, 'automatic biometric sign-in');
+  else if (hasBiometricRegistration()) run(actions.loginWithWebAuthn, 'automatic platform-authenticator sign-in');
+}
+
+/** Enables the tiles by what the phone holds and, once per cycle, schedules the biometric prompt. */
+export function prepareQuickSignInTiles(): void {
+  const biometric = isBiometricAvailable();
+  const biometricTile = byId<HTMLButtonElement>('quickBiometricBtn');
+  if (biometricTile) biometricTile.disabled = !biometric;
+  const pinTile = byId<HTMLButtonElement>('quickPinBtn');
+  if (pinTile) pinTile.disabled = !hasPinHash();
+  const passwordTile = byId<HTMLButtonElement>('quickPasswordBtn');
+  if (passwordTile) passwordTile.disabled = false;
+
+  if (biometric && !authFlags.autoLoginAttempted) {
+    authFlags.autoLoginAttempted = true;
+    cancelAutomaticBiometric();
+    autoBiometricTimer = setTimeout(startAutomaticBiometric, AUTO_BIOMETRIC_DELAY_MS);
+  }
+}
+
+/** Leaving the remembered layout (switching account, a kick) must not let a prompt follow. */
+export function cancelAutomaticBiometric(): void {
+  if (autoBiometricTimer !== undefined) clearTimeout(autoBiometricTimer);
+  autoBiometricTimer = undefined;
+}
+
+export function tapBiometricTile(): void {
+  run(actions.handleBiometricLogin, 'biometric sign-in');
+}
+
+export function tapPinTile(): void {
+  run(actions.loginWithPin, 'PIN sign-in');
+}
