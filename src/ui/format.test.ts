@@ -6,6 +6,7 @@ describe('dates in Vietnam time', () => {
     ['a date-time without a zone, read as UTC', '2026-01-05T03:07:09', '10:07 05/01/2026', '05/01/2026'],
     ['a UTC date-time', '2026-01-05T20:30:00Z', '03:30 06/01/2026', '06/01/2026'],
     ['a date-time with an offset', '2026-01-05T08:00:00+07:00', '08:00 05/01/2026', '05/01/2026'],
+    ['a date-time with a negative offset', '2026-01-05T10:00:00-05:00', '22:00 05/01/2026', '05/01/2026'],
     ['milliseconds since the epoch', Date.UTC(2025, 11, 31, 17, 0, 0), '00:00 01/01/2026', '01/01/2026'],
     ['a date alone', '2026-03-09', '07:00 09/03/2026', '09/03/2026'],
     ['an empty text', '', '', ''],

@@ -38,6 +38,9 @@ function vnParts(date: Date): VnParts {
   };
 }
 
+// A zone written after the time: "Z", "+07:00", "-0500".
+const ZONE_SUFFIX = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
 /**
  * A server date-time without a zone ("2026-01-05T03:07:09") is UTC; the
  * engine would read it as local time, so the zone is made explicit.
@@ -45,7 +48,7 @@ function vnParts(date: Date): VnParts {
 export function parseServerDate(input: string | number): Date {
   if (typeof input === 'number') return new Date(input);
   const text = input.trim();
-  const hasZone = text.includes('+') || text.includes('Z');
+  const hasZone = text.includes('+') || text.includes('Z') || ZONE_SUFFIX.test(text);
   return new Date(text.includes('T') && !hasZone ? `${text}Z` : text);
 }
 

@@ -1,0 +1,20 @@
+/**
+ * A server that accepts a request and never answers would leave a loading
+ * block on screen for good; the screens' loads give up after this long and
+ * report the time-out like any other failure.
+ */
+export const LOAD_TIME_LIMIT_MS = 20_000;
+
+/** Runs `request` with a signal that aborts after `limitMs`; the timer never outlives the request. */
+export async function withTimeLimit<T>(
+  request: (signal: AbortSignal) => Promise<T>,
+  limitMs: number = LOAD_TIME_LIMIT_MS,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  try {
+    return await request(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}

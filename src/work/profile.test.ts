@@ -1,0 +1,155 @@
+import { delay, http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../core/state';
+import { setDeviceOnline } from '../test/page';
+import { useHttpServer } from '../test/http';
+import { loadStaffProfile, updateProfileStats, workingDays } from './profile';
+import { API, byId, mountWorkScreens } from './testSupport';
+import { LOAD_TIME_LIMIT_MS } from '../net/timeLimit';
+
+const { server, requests } = useHttpServer();
+
+const STAFF = {
+  id: 7,
+  full_name: 'Trần Thị Bình',
+  staff_code: 'NV000123',
+  staff_role: 'SUPERVISOR',
+  agent_id: 3,
+  agent_code: 'DL003',
+  agent_name: 'Đại lý Hà Đông',
+  phone: '0912345678',
+  created_at: '2026-01-01T00:00:00',
+};
+
+beforeEach(() => {
+  mountWorkScreens();
+});
+
+describe('loading the staff profile', () => {
+  it('stores the record, keeps it in the session and fills the header and the home card', async () => {
+    server.use(http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: STAFF })));
+
+    await loadStaffProfile();
+
+    expect(requests[0]?.headers.get('Authorization')).toBe('Bearer token-1');
+    expect(appState.staff).toEqual(STAFF);
+    expect(JSON.parse(localStorage.getItem('staff_data') ?? 'null')).toEqual(STAFF);
+    expect(byId('staffInfo').textContent).toBe('Trần Thị Bình - NV000123');
+    expect(byId('staffCode').textContent).toBe('NV000123');
+    expect(byId('staffRoleBadge').textContent).toBe('Giám sát viên');
+    expect(byId('staffAgent').textContent).toBe('DL003 - Đại lý Hà Đông');
+  });
+
+  it.each([
+    ['a 500', () => new HttpResponse('oops', { status: 500 })],
+    ['a 404', () => HttpResponse.json({ detail: 'Not found' }, { status: 404 })],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a 2xx without a data record', () => HttpResponse.json({ success: true })],
+    ['a data field that is a list', () => HttpResponse.json({ data: [STAFF] })],
+    ['a transport failure', () => HttpResponse.error()],
+  ])('keeps the previous record on %s, silently', async (_case, answer) => {
+    const previous = { full_name: 'Cũ', staff_code: 'NV000001' };
+    appState.staff = previous;
+    localStorage.setItem('staff_data', JSON.stringify(previous));
+    server.use(http.get(`${API}/staff/me/profile`, answer));
+
+    await expect(loadStaffProfile()).resolves.toBeUndefined();
+
+    expect(appState.staff).toBe(previous);
+    expect(JSON.parse(localStorage.getItem('staff_data') ?? 'null')).toEqual(previous);
+    expect(document.querySelector('#dialogHost [role="status"], #dialogHost [role="alert"]')).toBeNull();
+  });
+
+  it('gives up on a server that never answers, so that sign-in is not held up', async () => {
+    vi.useFakeTimers();
+    server.use(
+      http.get(`${API}/staff/me/profile`, async () => {
+        await delay('infinite');
+        return HttpResponse.json({ data: STAFF });
+      }),
+    );
+    let settled = false;
+    const loading = loadStaffProfile().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(LOAD_TIME_LIMIT_MS);
+    await loading;
+    expect(settled).toBe(true);
+    expect(appState.staff).toBeNull();
+  });
+
+  it('sends nothing and resolves while offline', async () => {
+    setDeviceOnline(false, false);
+    await expect(loadStaffProfile()).resolves.toBeUndefined();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('shows the server texts as text in the card', async () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    server.use(http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: { ...STAFF, staff_code: markup } })));
+    await loadStaffProfile();
+    expect(byId('staffCode').textContent).toBe(markup);
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+});
+
+describe('the profile figures', () => {
+  const NOW = Date.UTC(2026, 0, 11, 12, 0, 0);
+
+  it.each([
+    ['a zoneless time, read as UTC', '2026-01-01T12:00:00', 10],
+    ['a time one millisecond short of a day', '2026-01-10T12:00:00.001Z', 0],
+    ['a time just over a day', '2026-01-10T11:59:59Z', 1],
+    ['a time with an offset', '2026-01-01T19:00:00+07:00', 10],
+  ])('counts whole days since %s', (_case, createdAt, days) => {
+    expect(workingDays(createdAt, NOW)).toBe(days);
+  });
+
+  it.each([[undefined], [''], ['not a date'], [null]])('has no day count for created_at %j', (createdAt) => {
+    expect(workingDays(createdAt, NOW)).toBeNull();
+  });
+
+  it('writes the working days when the record has created_at', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    appState.staff = { created_at: '2026-01-01T00:00:00' };
+    updateProfileStats();
+    expect(byId('profileStatDays').textContent).toBe('10');
+  });
+
+  it('leaves every figure at "0" without created_at and without profile_stats', () => {
+    appState.staff = { full_name: 'A' };
+    updateProfileStats();
+    expect(['profileStatDays', 'profileStatDeposits', 'profileStatTasks'].map((id) => byId(id).textContent)).toEqual([
+      '0',
+      '0',
+      '0',
+    ]);
+  });
+
+  it.each([
+    ['both figures', { deposits: 12, tasks: 5 }, ['12', '5']],
+    ['zeros, which keep the shown text', { deposits: 0, tasks: 0 }, ['0', '0']],
+    ['only tasks', { tasks: 3 }, ['0', '3']],
+    ['values that are not numbers', { deposits: 'many', tasks: null }, ['0', '0']],
+  ])('reads profile_stats with %s', (_case, stats, [deposits, tasks]) => {
+    localStorage.setItem('profile_stats', JSON.stringify(stats));
+    updateProfileStats();
+    expect(byId('profileStatDeposits').textContent).toBe(deposits);
+    expect(byId('profileStatTasks').textContent).toBe(tasks);
+  });
+
+  it('keeps the figures when profile_stats is not JSON', () => {
+    localStorage.setItem('profile_stats', '{broken');
+    expect(() => updateProfileStats()).not.toThrow();
+    expect(byId('profileStatDeposits').textContent).toBe('0');
+  });
+
+  it('runs as the last step of drawing the staff details', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    const { setShellHooks } = await import('../ui/hooks');
+    setShellHooks({ updateProfileStats });
+    server.use(
+      http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: { ...STAFF, created_at: '2026-01-04T12:00:00Z' } })),
+    );
+    await loadStaffProfile();
+    expect(byId('profileStatDays').textContent).toBe('7');
+  });
+});

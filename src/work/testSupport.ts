@@ -1,0 +1,49 @@
+/**
+ * Set-up shared by the tests beside it (never imported by app code): the
+ * real page, the shell and the two screens, as a signed-in user sees them.
+ */
+import { initConfig } from '../core/config';
+import { appState, resetAppState } from '../core/state';
+import { loadIndexPage } from '../test/page';
+import { initShell, pageHistory } from '../ui/shell';
+import { setTaskDetailOpener } from './taskDetailSeam';
+import type { TaskRecord } from './taskRecord';
+import { initWorkScreens } from './workScreens';
+
+export const API = 'http://localhost:8000/api';
+
+export function mountWorkScreens(token: string | null = 'token-1'): void {
+  initConfig('http://localhost:8000');
+  resetAppState();
+  appState.token = token;
+  setTaskDetailOpener(null);
+  pageHistory.splice(0, pageHistory.length, 'dashboardPage');
+  loadIndexPage();
+  initShell();
+  initWorkScreens();
+}
+
+let nextId = 1;
+
+export function aTask(fields: Partial<TaskRecord> = {}): TaskRecord {
+  const id = fields.id ?? nextId++;
+  return { id, task_code: `TC-${id}`, title: `Việc ${id}`, task_type: 'collect_cash', status: 'pending', priority: 'normal', ...fields };
+}
+
+/** The text of an element, spaces collapsed, as a reader sees it. */
+export function shownText(element: Element | null | undefined): string {
+  return element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
+export function byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element;
+}
+
+/** A promise with its resolver outside, to hold a server answer until the test lets it go. */
+export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
