@@ -1,0 +1,82 @@
+import type { Db } from '../db';
+import type { AgentRow } from './agents';
+
+/** A deposit request as the app lists it (`/agents/pending-deposits`) and as `new_deposit` carries it. */
+export interface DepositRecord {
+  id: number;
+  /** The same id under the name the approve and reject paths use. */
+  transaction_id: number;
+  request_code: string;
+  agent_id: number;
+  agent_code: string;
+  agent_name: string;
+  agent_phone: string | null;
+  amount: number;
+  status: 'pending' | 'approved' | 'rejected';
+  note: string | null;
+  created_at: string;
+}
+
+interface DepositRow {
+  id: number;
+  request_code: string;
+  agent_id: number;
+  amount: number;
+  status: DepositRecord['status'];
+  note: string | null;
+  created_at: number;
+  agent_code: string;
+  agent_name: string;
+  agent_phone: string | null;
+}
+
+const SELECT = `SELECT d.id, d.request_code, d.agent_id, d.amount, d.status, d.note, d.created_at,
+    a.agent_code, a.name AS agent_name, a.phone AS agent_phone
+  FROM deposit_requests d JOIN agents a ON a.id = d.agent_id`;
+
+/** Pending requests, oldest first: the order they should be handled in. */
+export function listPendingDeposits(db: Db, limit: number): { items: DepositRecord[]; total: number } {
+  const total = db.prepare(`SELECT COUNT(*) FROM deposit_requests WHERE status = 'pending'`).pluck().get() as number;
+  const rows = db
+    .prepare(`${SELECT} WHERE d.status = 'pending' ORDER BY d.created_at, d.id LIMIT ?`)
+    .all(limit) as DepositRow[];
+  return { items: rows.map(toDepositRecord), total };
+}
+
+export function createDepositRequest(
+  db: Db,
+  agent: AgentRow,
+  amount: number,
+  note: string | null,
+  now: number,
+  status: DepositRecord['status'] = 'pending',
+): DepositRecord {
+  const count = db.prepare('SELECT COUNT(*) FROM deposit_requests').pluck().get() as number;
+  const code = `NAP${String(count + 1).padStart(6, '0')}`;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO deposit_requests (request_code, agent_id, amount, status, note, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(code, agent.id, amount, status, note, now).lastInsertRowid,
+  );
+  const row = db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DepositRow;
+  return toDepositRecord(row);
+}
+
+function toDepositRecord(row: DepositRow): DepositRecord {
+  return {
+    id: row.id,
+    transaction_id: row.id,
+    request_code: row.request_code,
+    agent_id: row.agent_id,
+    agent_code: row.agent_code,
+    agent_name: row.agent_name,
+    agent_phone: row.agent_phone,
+    amount: row.amount,
+    status: row.status,
+    note: row.note,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}

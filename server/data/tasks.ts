@@ -1,0 +1,198 @@
+import type { Db } from '../db';
+
+/** Task types the app knows by name (others are shown by their key). */
+export const TASK_TYPES = [
+  'create_agent',
+  'verify_agent',
+  'approve_agent',
+  'reject_agent',
+  'update_agent',
+  'process_deposit',
+  'verify_deposit',
+  'approve_deposit',
+  'collect_cash',
+  'settle_debt',
+  'process_withdraw',
+  'support_customer',
+  'create_customer',
+  'check_transaction',
+  'process_bill',
+  'other',
+] as const;
+export const TASK_STATUSES = ['PENDING', 'IN_PROGRESS', 'COMPLETED', 'OVERDUE', 'CANCELLED'] as const;
+export const TASK_PRIORITIES = ['URGENT', 'HIGH', 'NORMAL', 'LOW'] as const;
+
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+export type TaskPriority = (typeof TASK_PRIORITIES)[number];
+
+/** Type-specific details the app reads from a task. */
+export interface TaskMetadata {
+  amount?: number;
+  agent_id?: number;
+  agent_code?: string;
+  agent_name?: string;
+  agent_phone?: string;
+  transaction_id?: number;
+  deposit_request_code?: string;
+  debt_code?: string;
+}
+
+interface TaskRow {
+  id: number;
+  task_code: string | null;
+  title: string;
+  description: string | null;
+  task_type: string;
+  status: TaskStatus;
+  priority: TaskPriority;
+  assignee_staff_id: number;
+  due_date: string | null;
+  metadata_json: string | null;
+  metadata_key: 'task_metadata' | 'metadata';
+  created_at: number;
+  updated_at: number;
+  completed_at: number | null;
+}
+
+export interface TaskRecord {
+  id: number;
+  task_code: string | null;
+  title: string;
+  description: string | null;
+  task_type: string;
+  status: TaskStatus;
+  priority: TaskPriority;
+  assignee_id: number;
+  due_date: string | null;
+  created_at: string;
+  updated_at: string;
+  completed_at: string | null;
+  task_metadata?: TaskMetadata;
+  metadata?: TaskMetadata;
+}
+
+export interface TaskFilters {
+  status?: TaskStatus;
+  priority?: TaskPriority;
+  taskType?: string;
+  page: number;
+  limit: number;
+}
+
+export interface NewTask {
+  /** Left out, the task gets the next "CV-yyyy-nnnn" code; null means it has none. */
+  taskCode?: string | null;
+  title: string;
+  description?: string | null;
+  taskType: string;
+  status?: TaskStatus;
+  priority?: TaskPriority;
+  assigneeStaffId: number;
+  /** The deadline as the app will receive it: ISO text, with or without a zone (no zone means UTC). */
+  dueDate?: string | null;
+  metadata?: TaskMetadata | null;
+  metadataKey?: 'task_metadata' | 'metadata';
+  depositRequestId?: number | null;
+}
+
+/** Reads a deadline text as the app does: a text without a zone is UTC. */
+export function parseDueDate(text: string): number {
+  const hasZone = /(?:[zZ]|[+-]\d{2}:?\d{2})$/.test(text);
+  const ms = Date.parse(hasZone ? text : `${text}Z`);
+  if (Number.isNaN(ms)) throw new Error(`Unreadable due date "${text}"`);
+  return ms;
+}
+
+export function createTask(db: Db, task: NewTask, now: number): TaskRecord {
+  const dueAt = task.dueDate ? parseDueDate(task.dueDate) : null;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO tasks (task_code, title, description, task_type, status, priority, assignee_staff_id,
+           due_date, due_at, metadata_json, metadata_key, deposit_request_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        task.taskCode ?? null,
+        task.title,
+        task.description ?? null,
+        task.taskType,
+        task.status ?? 'PENDING',
+        task.priority ?? 'NORMAL',
+        task.assigneeStaffId,
+        task.dueDate ?? null,
+        dueAt,
+        task.metadata ? JSON.stringify(task.metadata) : null,
+        task.metadataKey ?? 'task_metadata',
+        task.depositRequestId ?? null,
+        now,
+        now,
+      ).lastInsertRowid,
+  );
+  if (task.taskCode === undefined) {
+    const code = `CV-${new Date(now).getUTCFullYear()}-${String(id).padStart(4, '0')}`;
+    db.prepare('UPDATE tasks SET task_code = ? WHERE id = ?').run(code, id);
+  }
+  const created = findTask(db, id);
+  if (!created) throw new Error('task vanished after insert');
+  return created;
+}
+
+export function findTask(db: Db, id: number): TaskRecord | undefined {
+  const row = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
+  return row ? toTaskRecord(row) : undefined;
+}
+
+/**
+ * One page of a staff member's own tasks, newest first. The "overdue" filter
+ * also takes open tasks whose deadline has passed, not only those marked so.
+ */
+export function listStaffTasks(
+  db: Db,
+  staffId: number,
+  filters: TaskFilters,
+  now: number,
+): { items: TaskRecord[]; total: number } {
+  const where = ['assignee_staff_id = ?'];
+  const params: (string | number)[] = [staffId];
+  if (filters.status === 'OVERDUE') {
+    where.push(`(status = 'OVERDUE' OR (status IN ('PENDING', 'IN_PROGRESS') AND due_at IS NOT NULL AND due_at < ?))`);
+    params.push(now);
+  } else if (filters.status) {
+    where.push('status = ?');
+    params.push(filters.status);
+  }
+  if (filters.priority) {
+    where.push('priority = ?');
+    params.push(filters.priority);
+  }
+  if (filters.taskType) {
+    where.push('task_type = ?');
+    params.push(filters.taskType);
+  }
+  const clause = where.join(' AND ');
+  const total = db.prepare(`SELECT COUNT(*) FROM tasks WHERE ${clause}`).pluck().get(...params) as number;
+  const rows = db
+    .prepare(`SELECT * FROM tasks WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, filters.limit, (filters.page - 1) * filters.limit) as TaskRow[];
+  return { items: rows.map(toTaskRecord), total };
+}
+
+function toTaskRecord(row: TaskRow): TaskRecord {
+  const record: TaskRecord = {
+    id: row.id,
+    task_code: row.task_code,
+    title: row.title,
+    description: row.description,
+    task_type: row.task_type,
+    status: row.status,
+    priority: row.priority,
+    assignee_id: row.assignee_staff_id,
+    due_date: row.due_date,
+    created_at: new Date(row.created_at).toISOString(),
+    updated_at: new Date(row.updated_at).toISOString(),
+    completed_at: row.completed_at === null ? null : new Date(row.completed_at).toISOString(),
+  };
+  if (row.metadata_json) record[row.metadata_key] = JSON.parse(row.metadata_json) as TaskMetadata;
+  return record;
+}
