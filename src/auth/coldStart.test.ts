@@ -105,6 +105,17 @@ describe('with a stored token', () => {
     expect(localStorage.getItem('staff_token')).toBe('access');
   });
 
+  it('opens the app with the stored token when the server never answers', async () => {
+    storeSession();
+    server.use(http.get(ME, () => new Promise<Response>(() => undefined)));
+    const check = coldStartSessionCheck();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await check;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shellShown()).toBe(true);
+    expect(overlay()).toBeNull();
+  });
+
   it('loads the staff record first when none is stored, and signs in again when it cannot', async () => {
     storeSession();
     localStorage.removeItem('staff_data');

@@ -5,6 +5,7 @@ import { appState } from '../core/state';
 import { connectWebSocket } from '../net/realtime';
 import { COMMON_HEADERS, bearer, isSessionExpiredHeader } from '../net/headers';
 import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
+import { withTimeLimit } from '../net/timeLimit';
 import { httpFetch } from '../platform/http';
 import { hideAuthLoading } from '../ui/authLoading';
 import { showApp, showLogin, updateUI } from '../ui/shell';
@@ -35,9 +36,12 @@ async function classify(response: Response): Promise<Outcome> {
 async function askServer(token: string): Promise<Outcome> {
   let response: Response;
   try {
-    response = await httpFetch(`${API_BASE_URL}/auth/me`, { headers: { ...bearer(token), ...COMMON_HEADERS } });
+    response = await withTimeLimit((signal) =>
+      httpFetch(`${API_BASE_URL}/auth/me`, { headers: { ...bearer(token), ...COMMON_HEADERS }, signal }),
+    );
   } catch {
-    // Unreachable: trust the stored token; later requests report their own failures.
+    // Unreachable, or no answer within the limit (the overlay must not stay up for
+    // good): trust the stored token; later requests report their own failures.
     return 'valid';
   }
   const outcome = await classify(response);

@@ -12,6 +12,8 @@ describe('the application state at start', () => {
   it.each([
     ['unreadable JSON', '{"id":'],
     ['the JSON text null', 'null'],
+    ['a JSON value that is no record', '"x"'],
+    ['a JSON list', '[1]'],
   ])('counts %s as an absent record', (_case, stored) => {
     localStorage.setItem('staff_user', stored);
     localStorage.setItem('staff_data', stored);

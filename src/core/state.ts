@@ -1,5 +1,5 @@
 import { KEYS } from './keys';
-import { getJson, getText } from './store';
+import { getRecord, getText } from './store';
 
 /** The user record of `/auth/me`; only these fields are read. */
 export interface UserRecord {
@@ -62,8 +62,8 @@ export function loadAppState(): AppState {
   const token = getText(KEYS.token);
   appState = {
     token: token === null || token === '' ? null : token,
-    user: getJson<UserRecord>(KEYS.user),
-    staff: getJson<StaffRecord>(KEYS.staff),
+    user: getRecord<UserRecord>(KEYS.user),
+    staff: getRecord<StaffRecord>(KEYS.staff),
   };
   return appState;
 }

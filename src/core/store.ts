@@ -56,6 +56,12 @@ export function getJson<T>(key: string): T | null {
   }
 }
 
+/** A stored JSON object; anything else (unparsable, a number, a list) reads as `null`. */
+export function getRecord<T extends object>(key: string): T | null {
+  const value = getJson<unknown>(key);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
+}
+
 export function setJson(key: string, value: unknown): void {
   storage.setItem(key, JSON.stringify(value));
 }

@@ -55,6 +55,12 @@ describe('sending', () => {
     expect(sent.headers.get('authorization')).toBe('Bearer t');
   });
 
+  it('lets a caller\'s header replace ours whatever its casing', async () => {
+    server.use(http.post(url('/x'), () => HttpResponse.json({})));
+    await apiCall(url('/x'), { method: 'POST', body: '{}', headers: { 'content-type': 'text/plain' } });
+    expect(requests[0]!.headers.get('content-type')).toBe('text/plain');
+  });
+
   it('sends no content type of its own with a GET', async () => {
     server.use(http.get(url('/x'), () => HttpResponse.json({})));
     await apiCall(url('/x'));
@@ -247,6 +253,23 @@ describe('an expired access token', () => {
     }));
     refreshAnswers(() => HttpResponse.json({ access_token: 'new-access' }));
     await expect(apiCall(url('/x'))).rejects.toThrow(SESSION_EXPIRED);
+    expect(localStorage.getItem('staff_token')).toBe('new-access');
+  });
+
+  it('reports a repeated request cut short by the caller\'s time limit as TIMEOUT, keeping the session', async () => {
+    signIn();
+    let first = true;
+    server.use(http.get(url('/x'), async () => {
+      if (first) {
+        first = false;
+        return HttpResponse.json({}, { status: 401 });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return HttpResponse.json({});
+    }));
+    refreshAnswers(() => HttpResponse.json({ access_token: 'new-access' }));
+    await expect(apiCall(url('/x'), { signal: AbortSignal.timeout(50) })).rejects.toThrow(TIMEOUT);
+    expect(logouts).toEqual([]);
     expect(localStorage.getItem('staff_token')).toBe('new-access');
   });
 

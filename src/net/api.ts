@@ -28,16 +28,19 @@ function isMultipart(body: ApiOptions['body']): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  const lower = name.toLowerCase();
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== lower));
+}
+
+/** Header names are case-insensitive: a caller's header replaces ours whatever its casing. */
 function buildHeaders(options: ApiOptions): Record<string, string> {
-  const headers: Record<string, string> = { ...COMMON_HEADERS };
+  let headers: Record<string, string> = { ...COMMON_HEADERS };
   if (options.body !== undefined && !isMultipart(options.body)) headers['Content-Type'] = 'application/json';
-  Object.assign(headers, options.headers);
-  if (isMultipart(options.body)) {
-    for (const name of Object.keys(headers)) {
-      if (name.toLowerCase() === 'content-type') delete headers[name];
-    }
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    headers = { ...withoutHeader(headers, name), [name]: value };
   }
-  return headers;
+  return isMultipart(options.body) ? withoutHeader(headers, 'Content-Type') : headers;
 }
 
 function send(url: string, options: ApiOptions, headers: Record<string, string>): Promise<Response> {
@@ -55,6 +58,16 @@ function kick(): never {
 function expire(cause?: unknown): never {
   endSessionExpired();
   throw new ApiError(SESSION_EXPIRED, { cause });
+}
+
+/**
+ * A refresh or repeat that could not reach the server ends the session; one
+ * the caller's own time limit cut short is a time-out like any other, and the
+ * tokens already renewed stay valid.
+ */
+function expireUnlessAborted(error: unknown): never {
+  if (isAbort(error)) throw error;
+  expire(error);
 }
 
 function isAuthAddress(url: string): boolean {
@@ -75,10 +88,7 @@ async function readTokens(response: Response): Promise<{ access: string; refresh
 }
 
 function withAuthorization(headers: Record<string, string>, token: string): Record<string, string> {
-  const repeated = Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
-  );
-  return { ...repeated, ...bearer(token) };
+  return { ...withoutHeader(headers, 'Authorization'), ...bearer(token) };
 }
 
 /** Refreshes the expired token once and repeats the request with the new one. */
@@ -88,13 +98,15 @@ async function refreshAndRepeat(url: string, options: ApiOptions, headers: Recor
 
   let refreshed: Response;
   try {
-    refreshed = await httpFetch(`${API_BASE_URL}/auth/refresh`, {
+    const init: RequestInit = {
       method: 'POST',
       headers: { ...JSON_HEADERS },
       body: JSON.stringify({ refresh_token: refreshToken }),
-    });
+    };
+    if (options.signal) init.signal = options.signal;
+    refreshed = await httpFetch(`${API_BASE_URL}/auth/refresh`, init);
   } catch (error) {
-    expire(error);
+    expireUnlessAborted(error);
   }
 
   if (isSessionExpiredHeader(refreshed)) kick();
@@ -107,7 +119,7 @@ async function refreshAndRepeat(url: string, options: ApiOptions, headers: Recor
   try {
     return await send(url, options, withAuthorization(headers, tokens.access));
   } catch (error) {
-    expire(error);
+    expireUnlessAborted(error);
   }
 }
 

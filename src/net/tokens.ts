@@ -3,7 +3,10 @@ import { appState } from '../core/state';
 import { getText, setText } from '../core/store';
 import { renewBiometricToken } from '../biometric/tokenRecord';
 
-/** The refresh token to use: the stored one first, then the one in memory. */
+/**
+ * The refresh token to use: the stored one first. The one in memory is only a
+ * fallback for a store that refused the write; sign-in sets both together.
+ */
 export function currentRefreshToken(): string | null {
   const stored = getText(KEYS.refreshToken);
   if (stored) return stored;

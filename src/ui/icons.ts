@@ -9,13 +9,13 @@ import { html } from 'lit-html';
  */
 const ICON_FILES = import.meta.glob<string>(
   [
-    '/node_modules/lucide-static/icons/{arrow-left,bell,house,clipboard-list,wallet,history,user,user-plus,wifi,wifi-off,refresh-cw,circle-check,circle-x,triangle-alert,info,circle-help,x,log-out,lock,key-round,fingerprint,bell-ring,moon,chevron-right,phone,mail,building-2,briefcase,git-branch,chart-column,calendar-days,shield-check,eye,eye-off,hand-coins,clock,banknote,coins,clipboard-check,arrow-right}.svg',
+    '/node_modules/lucide-static/icons/{arrow-left,chevron-left,bell,house,clipboard-list,wallet,history,user,user-plus,wifi,wifi-off,refresh-cw,circle-check,circle-x,triangle-alert,info,circle-help,x,log-out,lock,key-round,fingerprint,bell-ring,moon,chevron-right,phone,mail,building-2,briefcase,git-branch,chart-column,calendar-days,shield-check,eye,eye-off,hand-coins,clock,banknote,coins,clipboard-check,arrow-right}.svg',
   ],
   { query: '?raw', import: 'default', eager: true },
 );
 
 export type IconName =
-  | 'arrow-left' | 'bell' | 'house' | 'clipboard-list' | 'wallet' | 'history' | 'user' | 'user-plus'
+  | 'arrow-left' | 'chevron-left' | 'bell' | 'house' | 'clipboard-list' | 'wallet' | 'history' | 'user' | 'user-plus'
   | 'wifi' | 'wifi-off' | 'refresh-cw' | 'circle-check' | 'circle-x' | 'triangle-alert' | 'info'
   | 'circle-help' | 'x' | 'log-out' | 'lock' | 'key-round' | 'fingerprint' | 'bell-ring' | 'moon'
   | 'chevron-right' | 'phone' | 'mail' | 'building-2' | 'briefcase' | 'git-branch' | 'chart-column'

@@ -80,6 +80,19 @@ describe('the pull gesture', () => {
     expect(indicator().style.opacity).toBe('0');
   });
 
+  it('forgets a cancelled pull, so a later drag while scrolled down refreshes nothing', async () => {
+    touch('touchstart', 100);
+    touch('touchmove', 200);
+    content().dispatchEvent(new Event('touchcancel'));
+    expect(indicator().style.opacity).toBe('0');
+    Object.defineProperty(content(), 'scrollTop', { configurable: true, get: () => 300 });
+    touch('touchstart', 50);
+    touch('touchmove', 480);
+    touch('touchend', 480);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshDashboard).not.toHaveBeenCalled();
+  });
+
   it('marks the indicator ready at the threshold, and again after falling back', () => {
     touch('touchstart', 100);
     touch('touchmove', 460);

@@ -73,7 +73,11 @@ export function initPullToRefresh(): () => void {
   restIndicator(indicator);
 
   const onStart = (event: TouchEvent) => {
-    if (content.scrollTop !== 0 || pullState.isRefreshing) return;
+    if (pullState.isRefreshing) return;
+    if (content.scrollTop !== 0) {
+      endPull();
+      return;
+    }
     pullState.startY = touchY(event);
     pullState.currentY = pullState.startY;
     pullState.isPulling = false;
@@ -123,13 +127,22 @@ export function initPullToRefresh(): () => void {
     }
   };
 
+  // The system took the touch (a call, a gesture): the pull is over, nothing refreshes.
+  const onCancel = () => {
+    if (pullState.isRefreshing) return;
+    endPull();
+    restIndicator(indicator);
+  };
+
   const passive = { passive: true } as const;
   content.addEventListener('touchstart', onStart, passive);
   content.addEventListener('touchmove', onMove, passive);
   content.addEventListener('touchend', onEnd, passive);
+  content.addEventListener('touchcancel', onCancel, passive);
   return () => {
     content.removeEventListener('touchstart', onStart);
     content.removeEventListener('touchmove', onMove);
     content.removeEventListener('touchend', onEnd);
+    content.removeEventListener('touchcancel', onCancel);
   };
 }

@@ -124,7 +124,8 @@ export function updateUI(): void {
 
   const badge = byId('staffRoleBadge');
   if (badge) {
-    const role = ROLE_BADGES[String(staff.staff_role ?? '')] ?? ROLE_BADGES.STAFF!;
+    const roleKey = String(staff.staff_role ?? '');
+    const role = (Object.hasOwn(ROLE_BADGES, roleKey) ? ROLE_BADGES[roleKey] : undefined) ?? ROLE_BADGES.STAFF!;
     badge.textContent = role.label;
     badge.className = `role-badge ${role.className}`;
   }

@@ -27,7 +27,7 @@ export interface ShellActions {
 function navItem(item: NavItem, actions: ShellActions): TemplateResult {
   return html`<button type="button" class="nav-item" data-screen=${item.screen} @click=${() => actions.onNavigate(item.screen)}>
     <span class="nav-icon">${icon(item.icon)}${item.badgeId
-      ? html`<span id=${item.badgeId} class="count-badge nav-badge" hidden>0</span>`
+      ? html`<span id=${item.badgeId} class="count-badge nav-badge" aria-hidden="true" hidden>0</span>`
       : null}</span>
     <span class="nav-label">${item.label}</span>
   </button>`;
@@ -45,7 +45,7 @@ function shellTemplate(actions: ShellActions): TemplateResult {
       <p id="staffInfo" class="app-subtitle">Đang tải...</p>
     </header>
     <button id="backButton" type="button" class="back-button" aria-label="Quay lại" hidden @click=${actions.onBack}>
-      ${icon('arrow-left')}
+      ${icon('chevron-left')}
     </button>
     <div id="mainContent" class="main-content">
       <div id="pullToRefresh" class="pull-to-refresh" aria-hidden="true">${icon('refresh-cw', 'pull-icon')}</div>
