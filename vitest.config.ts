@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           restoreMocks: true,
+          // Key derivation (100 000 rounds) runs for real in the sign-in tests; a busy machine needs room.
+          testTimeout: 15_000,
         },
       },
       {

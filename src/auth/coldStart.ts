@@ -34,17 +34,16 @@ async function classify(response: Response): Promise<Outcome> {
 }
 
 async function askServer(token: string): Promise<Outcome> {
-  let response: Response;
+  let outcome: Outcome;
   try {
-    response = await withTimeLimit((signal) =>
-      httpFetch(`${API_BASE_URL}/auth/me`, { headers: { ...bearer(token), ...COMMON_HEADERS }, signal }),
+    outcome = await withTimeLimit(async (signal) =>
+      classify(await httpFetch(`${API_BASE_URL}/auth/me`, { headers: { ...bearer(token), ...COMMON_HEADERS }, signal })),
     );
   } catch {
     // Unreachable, or no answer within the limit (the overlay must not stay up for
     // good): trust the stored token; later requests report their own failures.
     return 'valid';
   }
-  const outcome = await classify(response);
   if (outcome !== 'refresh') return outcome;
   return (await tryAutoRefresh()) ? 'valid' : 'invalid';
 }

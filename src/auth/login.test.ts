@@ -84,7 +84,8 @@ function type(id: string, value: string) {
 
 /** Lets requests, promises and crypto run, without moving the faked clock, until `done` holds. */
 async function settle(done: () => boolean) {
-  const giveUp = performance.now() + 5000;
+  // Generous: the success path derives a key 100 000 times, slow on a busy machine.
+  const giveUp = performance.now() + 12_000;
   while (!done() && performance.now() < giveUp) await new Promise((resolve) => setImmediate(resolve));
   expect(done()).toBe(true);
 }
@@ -446,5 +447,39 @@ describe('while the sign-in runs', () => {
     expect(button.querySelector<HTMLElement>('.button-spinner')!.hidden).toBe(true);
     expect(requests).toHaveLength(1);
     expect(loginAttempts.count).toBe(1);
+  });
+});
+
+describe('a server that takes the request and never answers', () => {
+  it('gives up after 20 s with the connection message and a usable button', async () => {
+    server.use(http.post(LOGIN, () => new Promise<Response>(() => undefined)));
+    type('loginPhone', PHONE);
+    type('loginPassword', PASSWORD);
+    const button = byId<HTMLButtonElement>('loginBtn');
+    button.click();
+    await settle(() => requests.length === 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle(() => !button.disabled);
+    expect(errorStrip()).toBe('Lỗi kết nối server. Vui lòng thử lại sau.');
+    expect(loginAttempts.count).toBe(0);
+  });
+});
+
+describe('a session ended while the sign-in was still opening it', () => {
+  it('leaves the kick in charge: no shell, no success toast, no session timer', async () => {
+    answerLogin(200);
+    answerMe(200);
+    server.use(http.get(PROFILE, () => HttpResponse.json({}, { status: 401, headers: { 'X-Session-Expired': 'true' } })));
+    const { setSessionEndHandlers } = await import('../net/sessionEnd');
+    const { forceLogoutDeviceKick, forceLogout } = await import('./logout');
+    setSessionEndHandlers({ forceLogout, forceLogoutDeviceKick });
+
+    await signIn();
+
+    expect(timeline).not.toContain('showApp');
+    expect(timeline).not.toContain('toast: Đăng nhập thành công!');
+    expect(localStorage.getItem('session_start_time')).toBeNull();
+    expect(localStorage.getItem('_sec_auth_token')).toBeNull();
+    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('Tài khoản đã đăng nhập từ thiết bị khác.');
   });
 });

@@ -7,6 +7,7 @@ import { apiCall } from '../net/api';
 import { OFFLINE, isApiError } from '../net/errors';
 import { bearer } from '../net/headers';
 import { connectWebSocket } from '../net/realtime';
+import { withTimeLimit } from '../net/timeLimit';
 import { pendingWorkCount, updateNotificationBadge } from '../notify/badge';
 import { isDeviceOnline } from '../platform/network';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
@@ -62,20 +63,32 @@ function dropHeldTokens(): void {
   appState.refreshToken = undefined;
 }
 
+// A server that takes the request and never answers must not leave the
+// button spinning for good; the limit covers reading the answer too.
 async function requestLogin(phone: string, password: string): Promise<{ ok: boolean; body: LoginAnswer }> {
-  const response = await apiCall(`${API_BASE_URL}/auth/login`, {
-    method: 'POST',
-    body: JSON.stringify({ username: phone, password, app_type: 'staff' }),
+  return withTimeLimit(async (signal) => {
+    const response = await apiCall(`${API_BASE_URL}/auth/login`, {
+      method: 'POST',
+      body: JSON.stringify({ username: phone, password, app_type: 'staff' }),
+      signal,
+    });
+    const body: unknown = await response.json();
+    return { ok: response.ok, body: typeof body === 'object' && body !== null ? (body as LoginAnswer) : {} };
   });
-  const body: unknown = await response.json();
-  return { ok: response.ok, body: typeof body === 'object' && body !== null ? (body as LoginAnswer) : {} };
 }
 
 async function requestCurrentUser(token: string): Promise<UserRecord | null> {
-  const response = await apiCall(`${API_BASE_URL}/auth/me`, { headers: bearer(token) });
-  if (!response.ok) return null;
-  const body: unknown = await response.json();
-  return typeof body === 'object' && body !== null ? (body as UserRecord) : {};
+  return withTimeLimit(async (signal) => {
+    const response = await apiCall(`${API_BASE_URL}/auth/me`, { headers: bearer(token), signal });
+    if (!response.ok) return null;
+    const body: unknown = await response.json();
+    return typeof body === 'object' && body !== null ? (body as UserRecord) : {};
+  });
+}
+
+/** False once a kick or an expiry ended the session this sign-in opened. */
+function isStillSignedIn(token: string): boolean {
+  return appState.token === token;
 }
 
 /** A biometric record made stale by a token change follows the new session; a failure leaves it as it was. */
@@ -103,6 +116,8 @@ async function keepSecurityRecords(token: string, refreshToken: string | null, p
     console.warn('[login] device not bound:', failureKind(error));
   }
   AuditLogger.log(EVENT_TYPES.LOGIN_SUCCESS, { phone, method: 'password' });
+  // A kick meanwhile cleared the protected copy; it must not come back.
+  if (!isStillSignedIn(token)) return;
   try {
     await SecureStorage.saveToken(token, refreshToken);
   } catch (error) {
@@ -123,10 +138,14 @@ async function openSession(user: UserRecord, token: string, refreshToken: string
     saveCredentials(phone, displayName(user, phone));
     renewBiometricRecordIfAsked(token, refreshToken ?? '', phone);
     await loadStaffProfile();
+    // The profile request may have met a kick or an expiry: its logout has
+    // already shown the sign-in screen and its notice, which must stay.
+    if (!isStillSignedIn(token)) return;
     updateNotificationBadge(pendingWorkCount());
     connectWebSocket();
     startSessionTimer();
     await keepSecurityRecords(token, refreshToken, phone);
+    if (!isStillSignedIn(token)) return;
     showApp();
   } catch (error) {
     // The store must not keep a session that the sign-in screen reports as failed.

@@ -80,6 +80,12 @@ export function validateLoginForm(phone: string, password: string): boolean {
     showFieldError('loginPassword', MSG_PASSWORD_TOO_SHORT);
     valid = false;
   }
+  // In the remembered-account layout the form is hidden, so its field errors
+  // would go unseen: the first one goes to the strip above the card instead.
+  if (!valid && byId('loginForm')?.hidden) {
+    const first = [...Object.values(ERROR_LINES)].map((id) => byId(id)?.textContent).find((t) => t);
+    if (first) showLoginError(first);
+  }
   return valid;
 }
 

@@ -281,6 +281,16 @@ describe('the quick password panel', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it('shows a remembered phone that fails the form\'s check in the error strip, not on the hidden form', async () => {
+    localStorage.setItem('staff_saved_phone', '0901 234 567');
+    byId<HTMLInputElement>('quickLoginPassword').value = 'Tavio@2026';
+    const button = byId<HTMLButtonElement>('quickLoginBtn');
+    button.click();
+    await settle(() => !button.disabled);
+    expect(errorStrip()).toBe('Số điện thoại chỉ được chứa số');
+    expect(requests).toHaveLength(0);
+  });
+
   it('shows a refused sign-in in the error strip and empties the field', async () => {
     server.use(http.post(`${API_BASE_URL}/auth/login`, () => HttpResponse.json({ detail: 'Incorrect password' }, { status: 401 })));
     const field = byId<HTMLInputElement>('quickLoginPassword');

@@ -211,3 +211,39 @@ describe('token refresh', () => {
     expect(ends).toEqual([]);
   });
 });
+
+describe('a logout while a check or refresh is on its way', () => {
+  it('neither stores the late tokens nor ends the session a second time', async () => {
+    let answerRefresh = () => undefined as void;
+    server.use(
+      http.get(ME, () => HttpResponse.json({ detail: 'Token hết hạn' }, { status: 401 })),
+      http.post(REFRESH, async () => {
+        await new Promise<void>((resolve) => {
+          answerRefresh = resolve;
+        });
+        return HttpResponse.json({ access_token: 'late-access', refresh_token: 'late-refresh' });
+      }),
+    );
+    const check = checkSessionWithServer();
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+
+    localStorage.removeItem('staff_token');
+    loadAppState();
+    answerRefresh();
+
+    expect(await check).toBe(false);
+    expect(appState.token).toBeNull();
+    expect(localStorage.getItem('staff_token')).toBeNull();
+    expect(localStorage.getItem('staff_refresh_token')).toBe('refresh-1');
+    expect(ends).toEqual([]);
+  });
+
+  it('gives up on a check that never answers, keeping the session', async () => {
+    vi.useFakeTimers();
+    server.use(http.get(ME, () => new Promise<Response>(() => undefined)));
+    const check = checkSessionWithServer();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await check).toBe(true);
+    expect(ends).toEqual([]);
+  });
+});

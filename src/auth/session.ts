@@ -4,6 +4,7 @@ import { appState, type UserRecord } from '../core/state';
 import { getNumber, getText, removeKey, setNumber, setText } from '../core/store';
 import { COMMON_HEADERS, bearer, isSessionExpiredHeader } from '../net/headers';
 import { MSG_DEVICE_KICKED, endSessionDeviceKick, endSessionExpired } from '../net/sessionEnd';
+import { withTimeLimit } from '../net/timeLimit';
 import { httpFetch } from '../platform/http';
 import { hasDeviceKickWords, readAnswerMessage } from './deviceKickWords';
 import { authFlags } from './flags';
@@ -79,11 +80,21 @@ interface RefreshBody {
   user?: unknown;
 }
 
-function postRefresh(refreshToken: string): Promise<Response> {
+function postRefresh(refreshToken: string, signal: AbortSignal): Promise<Response> {
   return httpFetch(`${API_BASE_URL}/auth/refresh`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ refresh_token: refreshToken }),
+    signal,
+  });
+}
+
+/** The answer and its body, both read within the time limit (no answer counts as a failure). */
+async function askForRefresh(refreshToken: string): Promise<{ response: Response; body: RefreshBody | null }> {
+  return withTimeLimit(async (signal) => {
+    const response = await postRefresh(refreshToken, signal);
+    const body = await readRefreshBody(response.clone());
+    return { response, body };
   });
 }
 
@@ -105,18 +116,20 @@ function kickedByDevice(): false {
 export async function tryAutoRefresh(): Promise<boolean> {
   const refreshToken = getText(KEYS.refreshToken);
   if (!refreshToken) return false;
-  let response: Response;
+  let answer: { response: Response; body: RefreshBody | null };
   try {
-    response = await postRefresh(refreshToken);
+    answer = await askForRefresh(refreshToken);
   } catch {
     return false;
   }
+  // Signed out while the answer was on its way: nothing may be stored or ended again.
+  if (!appState.token) return false;
+  const { response, body } = answer;
   if (isSessionExpiredHeader(response)) return kickedByDevice();
   if (!response.ok) {
     if (hasDeviceKickWords(await readAnswerMessage(response))) return kickedByDevice();
     return false;
   }
-  const body = await readRefreshBody(response);
   // A 2xx without a token renews nothing; keeping it would send "Bearer undefined".
   if (!body || typeof body.access_token !== 'string' || body.access_token === '') return false;
   appState.token = body.access_token;
@@ -132,9 +145,8 @@ export async function tryAutoRefresh(): Promise<boolean> {
 export async function refreshAccessToken(refreshToken: string | null | undefined): Promise<RefreshResult> {
   if (!refreshToken) return { success: false };
   try {
-    const response = await postRefresh(refreshToken);
+    const { response, body } = await askForRefresh(refreshToken);
     if (!response.ok) return { success: false };
-    const body = await readRefreshBody(response);
     if (!body || typeof body.access_token !== 'string' || body.access_token === '') return { success: false };
     const result: RefreshResult = { success: true, token: body.access_token };
     if (typeof body.refresh_token === 'string') result.refreshToken = body.refresh_token;
@@ -155,20 +167,28 @@ export async function checkSessionWithServer(): Promise<boolean> {
   if (now - sessionState.lastSessionCheck < SESSION_CHECK_INTERVAL) return true;
   sessionState.lastSessionCheck = now;
 
+  const token = appState.token;
   let response: Response;
+  let message: string;
   try {
-    response = await httpFetch(`${API_BASE_URL}/auth/me`, {
-      headers: { ...bearer(appState.token), ...COMMON_HEADERS },
-    });
+    ({ response, message } = await withTimeLimit(async (signal) => {
+      const answer = await httpFetch(`${API_BASE_URL}/auth/me`, {
+        headers: { ...bearer(token), ...COMMON_HEADERS },
+        signal,
+      });
+      return { response: answer, message: answer.status === 401 ? await readAnswerMessage(answer) : '' };
+    }));
   } catch {
     return true;
   }
+  // Signed out while the check was on its way: that logout stands alone.
+  if (!appState.token) return false;
 
   if (isSessionExpiredHeader(response)) return kickedByDevice();
   if (response.status !== 401) return true;
-  if (hasDeviceKickWords(await readAnswerMessage(response))) return kickedByDevice();
+  if (hasDeviceKickWords(message)) return kickedByDevice();
   if (await tryAutoRefresh()) return true;
-  if (authFlags.deviceKickedFlag) return false;
+  if (authFlags.deviceKickedFlag || !appState.token) return false;
   endSessionExpired(MSG_RENEWAL_REFUSED);
   return false;
 }
