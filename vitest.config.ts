@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+// The app must show Vietnam time whatever the phone's own zone. Tests run in
+// a zone that is neither UTC nor Vietnam's (and behind UTC), so reading a
+// zoneless server time as local time, or formatting in the device's zone,
+// shows up as a failure instead of passing by coincidence.
+process.env.TZ = 'America/New_York';
+
 export default defineConfig({
   test: {
     projects: [

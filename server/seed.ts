@@ -6,6 +6,8 @@ import { createTask, type NewTask, type TaskMetadata } from './data/tasks';
 /** The seeded accounts besides the demo staff member; all share the demo password. */
 export const SEED_ACCOUNTS = {
   supervisor: '0907654321',
+  /** A staff member with no open work: the home preview's "nothing pending" line. */
+  idleStaff: '0933000111',
   disabledStaff: '0900000009',
   agent: '0911222333',
   admin: '0988000111',
@@ -76,6 +78,11 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
     ).lastInsertRowid,
   );
   insertStaff.run(
+    user(SEED_ACCOUNTS.idleStaff, 'Phạm Thu Hà', 'ha.pham@example.com', 'STAFF', true),
+    'NV003', 'STAFF', null, 'Kinh doanh', 'Nhân viên thu ngân',
+    3, 2, 9, 60_000, now - 20 * DAY,
+  );
+  insertStaff.run(
     user(SEED_ACCOUNTS.disabledStaff, 'Phạm Văn Cũ', 'cu.pham@example.com', 'STAFF', true, false),
     'NV009', 'STAFF', dl2.id, 'Kinh doanh', 'Nhân viên (đã nghỉ)',
     0, 0, 0, 0, now - 400 * DAY,
@@ -108,7 +115,8 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
     { title: 'Duyệt nạp tiền: Đại lý Minh Anh', taskType: 'approve_deposit', priority: 'HIGH',
       metadata: { ...agentOf(dl1), amount: 2_000_000, transaction_id: nap1, deposit_request_code: 'NAP000001' }, depositRequestId: nap1, ageHours: 3 },
     { title: 'Kiểm tra chứng từ nạp tiền', taskType: 'verify_deposit', priority: 'NORMAL', dueDate: isoAt(now + 2 * DAY),
-      metadata: { ...agentOf(dl3), amount: 750_000 }, ageHours: 5 },
+      // Among the three newest open tasks, so the home preview shows its gold icon.
+      metadata: { ...agentOf(dl3), amount: 750_000 }, ageHours: 1.5 },
     { title: 'Tạo hồ sơ đại lý mới ở Thủ Đức', taskType: 'create_agent', status: 'IN_PROGRESS', priority: 'NORMAL',
       // Past its deadline but already started: not counted as overdue.
       dueDate: isoAt(now - 1 * DAY), ageHours: 72 },
@@ -124,7 +132,8 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
     { title: 'Tất toán công nợ CN000001', taskType: 'settle_debt', priority: 'HIGH', dueDate: isoAt(now + 1 * DAY),
       metadata: { amount: 500_000, debt_code: 'CN000001' }, ageHours: 20 },
     { title: 'Xử lý yêu cầu rút tiền', taskType: 'process_withdraw', priority: 'NORMAL', metadata: { amount: 300_000 }, metadataKey: 'metadata', ageHours: 10 },
-    { title: 'Hỗ trợ đại lý cài ứng dụng', taskType: 'support_customer', status: 'IN_PROGRESS', priority: 'LOW', metadata: agentOf(dl3), ageHours: 12 },
+    // The newest open task, so the home preview shows an "in progress" row.
+    { title: 'Hỗ trợ đại lý cài ứng dụng', taskType: 'support_customer', status: 'IN_PROGRESS', priority: 'LOW', metadata: agentOf(dl3), ageHours: 0.5 },
     { taskCode: null, title: 'Tạo khách hàng mới cho đại lý', taskType: 'create_customer', priority: 'NORMAL', ageHours: 6 },
     { title: 'Kiểm tra giao dịch nghi trùng', taskType: 'check_transaction', priority: 'URGENT', dueDate: isoAt(now - 30 * 60_000, false),
       metadata: { ...agentOf(dl2), amount: 150_000 }, ageHours: 4 },

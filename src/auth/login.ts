@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '../core/config';
 import { KEYS } from '../core/keys';
-import { appState, type UserRecord } from '../core/state';
+import { appState, isCurrentSession, type AppState, type UserRecord } from '../core/state';
 import { getText, removeKey, removeKeys, setJson, setText } from '../core/store';
 import { hasBiometricToken, writeBiometricToken } from '../biometric/tokenRecord';
 import { apiCall } from '../net/api';
@@ -87,8 +87,8 @@ async function requestCurrentUser(token: string): Promise<UserRecord | null> {
 }
 
 /** False once a kick or an expiry ended the session this sign-in opened. */
-function isStillSignedIn(token: string): boolean {
-  return appState.token === token;
+function isStillSignedIn(session: AppState): boolean {
+  return isCurrentSession(session) && session.token !== null;
 }
 
 /** A biometric record made stale by a token change follows the new session; a failure leaves it as it was. */
@@ -109,7 +109,12 @@ function renewBiometricRecordIfAsked(token: string, refreshToken: string, phone:
  * failure (no crypto on an insecure page, a full store) must not leave a
  * half-opened session behind an error message.
  */
-async function keepSecurityRecords(token: string, refreshToken: string | null, phone: string): Promise<void> {
+async function keepSecurityRecords(
+  session: AppState,
+  token: string,
+  refreshToken: string | null,
+  phone: string,
+): Promise<void> {
   try {
     await DeviceBinding.bindDevice();
   } catch (error) {
@@ -117,7 +122,7 @@ async function keepSecurityRecords(token: string, refreshToken: string | null, p
   }
   AuditLogger.log(EVENT_TYPES.LOGIN_SUCCESS, { phone, method: 'password' });
   // A kick meanwhile cleared the protected copy; it must not come back.
-  if (!isStillSignedIn(token)) return;
+  if (!isStillSignedIn(session)) return;
   try {
     await SecureStorage.saveToken(token, refreshToken);
   } catch (error) {
@@ -133,6 +138,7 @@ function keepSession(user: UserRecord, token: string, refreshToken: string | nul
 }
 
 async function openSession(user: UserRecord, token: string, refreshToken: string | null, phone: string): Promise<void> {
+  const session = appState;
   try {
     keepSession(user, token, refreshToken);
     saveCredentials(phone, displayName(user, phone));
@@ -140,12 +146,12 @@ async function openSession(user: UserRecord, token: string, refreshToken: string
     await loadStaffProfile();
     // The profile request may have met a kick or an expiry: its logout has
     // already shown the sign-in screen and its notice, which must stay.
-    if (!isStillSignedIn(token)) return;
+    if (!isStillSignedIn(session)) return;
     updateNotificationBadge(pendingWorkCount());
     connectWebSocket();
     startSessionTimer();
-    await keepSecurityRecords(token, refreshToken, phone);
-    if (!isStillSignedIn(token)) return;
+    await keepSecurityRecords(session, token, refreshToken, phone);
+    if (!isStillSignedIn(session)) return;
     showApp();
   } catch (error) {
     // The store must not keep a session that the sign-in screen reports as failed.

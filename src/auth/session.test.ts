@@ -214,7 +214,7 @@ describe('token refresh', () => {
 
 describe('a logout while a check or refresh is on its way', () => {
   it('neither stores the late tokens nor ends the session a second time', async () => {
-    let answerRefresh = () => undefined as void;
+    let answerRefresh: (() => void) | undefined;
     server.use(
       http.get(ME, () => HttpResponse.json({ detail: 'Token hết hạn' }, { status: 401 })),
       http.post(REFRESH, async () => {
@@ -225,11 +225,11 @@ describe('a logout while a check or refresh is on its way', () => {
       }),
     );
     const check = checkSessionWithServer();
-    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await vi.waitFor(() => expect(answerRefresh).toBeDefined());
 
     localStorage.removeItem('staff_token');
     loadAppState();
-    answerRefresh();
+    answerRefresh!();
 
     expect(await check).toBe(false);
     expect(appState.token).toBeNull();

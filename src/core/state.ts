@@ -68,6 +68,15 @@ export function loadAppState(): AppState {
   return appState;
 }
 
+/**
+ * True while no end of session came since `session` was read from `appState`.
+ * A load compares after its await, so a late answer never refills a state
+ * that a logout has just emptied. (A token refresh keeps the same record.)
+ */
+export function isCurrentSession(session: AppState): boolean {
+  return appState === session;
+}
+
 /** Every end of session: token, user and staff none; the rest dropped. */
 export function resetAppState(): AppState {
   appState = freshState();

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { API_BASE_URL } from '../core/config';
-import { appState } from '../core/state';
+import { appState, isCurrentSession } from '../core/state';
 import { loadSystemBankAccount } from '../debts/bankAccount';
 import { apiCall } from '../net/api';
 import { bearer } from '../net/headers';
@@ -54,13 +54,17 @@ export function depositAsTask(request: JsonRecord): TaskRecord {
 
 /** The preview's stand-in: pending deposit requests shown as tasks to approve. */
 export async function loadPendingDepositsAsTask(): Promise<void> {
+  const session = appState;
   try {
     const { response, body } = await fetchAnswer(`${API_BASE_URL}/agents/pending-deposits?limit=10`);
+    // Signed out meanwhile: the preview and the bell stay as the logout left them.
+    if (!isCurrentSession(session)) return;
     if (!response.ok) {
       showPreviewFailure(new Error(`pending deposits answered ${response.status}`), retryDashboard);
       return;
     }
     const requests = (pickList(await body(), ['items']) ?? []).filter(isRecord);
+    if (!isCurrentSession(session)) return;
     appState.tasks = requests.map(depositAsTask);
     renderTasksPreview();
   } catch (error) {
@@ -71,15 +75,19 @@ export async function loadPendingDepositsAsTask(): Promise<void> {
 
 /** The preview's tasks; any failure, a broken body included, falls back to the deposit requests. */
 export async function loadTasksForPreview(): Promise<void> {
+  const session = appState;
   try {
     const { response, body } = await fetchAnswer(buildTasksUrl({ limit: 20 }));
+    if (!isCurrentSession(session)) return;
     if (!response.ok) throw new Error(`tasks answered ${response.status}`);
     const list = pickList(await body(), ['items', 'data'], true);
+    if (!isCurrentSession(session)) return;
     if (!list) throw new Error('tasks answer holds no list');
     appState.tasks = onlyTasks(list);
     renderTasksPreview();
   } catch (error) {
     console.warn('[dashboard] preview tasks failed', error instanceof Error ? error.message : error);
+    if (!isCurrentSession(session)) return;
     await loadPendingDepositsAsTask();
   }
 }
@@ -103,6 +111,7 @@ async function loadDashboardFigures(): Promise<void> {
  * server, a session the API client just ended) skips the rest of the round.
  */
 export async function loadDashboard(): Promise<void> {
+  const session = appState;
   try {
     await loadDashboardFigures();
   } catch (error) {
@@ -110,6 +119,7 @@ export async function loadDashboard(): Promise<void> {
     showPreviewFailure(error, retryDashboard);
     return;
   }
+  if (!isCurrentSession(session)) return;
   await loadTasksForPreview();
   await loadSystemBankAccount();
 }

@@ -1,6 +1,6 @@
 import { delay, http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../core/state';
+import { appState, resetAppState } from '../core/state';
 import { setDeviceOnline } from '../test/page';
 import { useHttpServer } from '../test/http';
 import { loadStaffProfile, updateProfileStats, workingDays } from './profile';
@@ -38,6 +38,22 @@ describe('loading the staff profile', () => {
     expect(byId('staffCode').textContent).toBe('NV000123');
     expect(byId('staffRoleBadge').textContent).toBe('Giám sát viên');
     expect(byId('staffAgent').textContent).toBe('DL003 - Đại lý Hà Đông');
+  });
+
+  it('drops an answer that arrives after a logout, so the removed record stays removed', async () => {
+    let answer: (() => void) | undefined;
+    server.use(http.get(`${API}/staff/me/profile`, async () => {
+      await new Promise<void>((resolve) => { answer = resolve; });
+      return HttpResponse.json({ data: STAFF });
+    }));
+    const load = loadStaffProfile();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    resetAppState();
+    localStorage.removeItem('staff_data');
+    answer!();
+    await load;
+    expect(appState.staff).toBeNull();
+    expect(localStorage.getItem('staff_data')).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '../core/config';
 import { KEYS } from '../core/keys';
-import { appState, type StaffRecord } from '../core/state';
+import { appState, isCurrentSession, type StaffRecord } from '../core/state';
 import { getJson, setJson } from '../core/store';
 import { bearer } from '../net/headers';
 import { apiCall } from '../net/api';
@@ -23,12 +23,14 @@ interface ProfileStats {
  * cards simply keep what they showed.
  */
 export async function loadStaffProfile(): Promise<void> {
+  const session = appState;
   try {
     const body = await withTimeLimit(async (signal) => {
       const response = await apiCall(`${API_BASE_URL}/staff/me/profile`, { headers: bearer(appState.token), signal });
       return response.ok ? readJson(response) : undefined;
     });
-    if (body === undefined) return;
+    // A logout meanwhile removed the record; the late answer must not bring it back.
+    if (body === undefined || !isCurrentSession(session)) return;
     const staff = isRecord(body) ? body.data : undefined;
     // A 2xx without a record is no profile: storing it would blank the header.
     if (!isRecord(staff)) {
