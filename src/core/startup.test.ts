@@ -1,0 +1,74 @@
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { stopSessionTimer } from '../auth/session';
+import { disconnectWebSocket } from '../net/realtime';
+import { installFakeSockets } from '../test/fakeSocket';
+import { useHttpServer } from '../test/http';
+import { loadIndexPage, setDeviceOnline } from '../test/page';
+import { resetDialogsForTests } from '../ui/dialog';
+import { start } from './startup';
+
+const { server } = useHttpServer();
+const STAFF = { id: 4, full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'STAFF', agent_id: null };
+
+const shown = (id: string) => !document.getElementById(id)!.hidden;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  loadIndexPage();
+  const sockets = installFakeSockets();
+  return () => {
+    stopSessionTimer();
+    disconnectWebSocket();
+    sockets.restore();
+    resetDialogsForTests();
+  };
+});
+
+describe('starting the app', () => {
+  it('without a stored session: the sign-in screen, the version texts, no request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    start();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.getElementById('authLoadingOverlay')).toBeNull();
+    expect(shown('loginPage')).toBe(true);
+    expect(shown('appContainer')).toBe(false);
+    expect(shown('loginForm')).toBe(true);
+    expect(document.getElementById('loginVersionBadge')!.textContent!.trim()).toBe('v1.3.0');
+    expect(document.getElementById('settingsVersionText')!.textContent).toBe('Tavio Staff App v1.3.0');
+    expect(localStorage.getItem('app_version')).toBe('1.3.0');
+  });
+
+  it('with a remembered account: lays out the remembered card', async () => {
+    localStorage.setItem('staff_saved_phone', '0901234567');
+    localStorage.setItem('staff_saved_name', 'Nguyễn Văn An');
+    start();
+    expect(shown('rememberedUserCard')).toBe(true);
+    expect(shown('loginForm')).toBe(false);
+  });
+
+  it('with a stored, valid session: verifies it and opens the shell on the dashboard', async () => {
+    localStorage.setItem('staff_token', 'access');
+    localStorage.setItem('staff_data', JSON.stringify(STAFF));
+    localStorage.setItem('session_start_time', String(Date.now()));
+    server.use(
+      http.get('http://localhost:8000/api/auth/me', () => HttpResponse.json({ id: 9, role: 'STAFF' })),
+      http.get('http://localhost:8000/api/*', () => HttpResponse.json({ items: [], data: {}, success: true })),
+    );
+    start();
+    // Until the check decides, the overlay covers the hidden sign-in screen.
+    expect(document.getElementById('authLoadingOverlay')).not.toBeNull();
+    await vi.waitFor(() => expect(shown('appContainer')).toBe(true));
+    expect(document.getElementById('staffInfo')!.textContent).toBe('Nguyễn Văn An - NV001');
+    expect(document.querySelector('.main-content .page.active')!.id).toBe('dashboardPage');
+  });
+
+  it('connects the network events before anything else', () => {
+    start();
+    setDeviceOnline(false);
+    expect(shown('offlineBanner')).toBe(true);
+    setDeviceOnline(true);
+    expect(shown('onlineBanner')).toBe(true);
+  });
+});
