@@ -12,7 +12,9 @@ import { loggerOptions, type LogStream } from './http/logging';
 import { PageSource } from './http/page';
 import { installCors, installSecurityHeaders } from './http/security';
 import { authRoutes } from './routes/auth';
-import { staffRoutes } from './routes/staff';
+import { profileRoutes } from './routes/profile';
+import { dashboardRoutes } from './routes/dashboard';
+import { taskRoutes } from './routes/tasks';
 import { agentRoutes } from './routes/agents';
 import { systemRoutes } from './routes/system';
 import { wsRoutes } from './routes/ws';
@@ -77,7 +79,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(
     async (api) => {
       await api.register(authRoutes(ctx));
-      await api.register(staffRoutes(ctx));
+      await api.register(profileRoutes(ctx));
+      await api.register(dashboardRoutes(ctx));
+      await api.register(taskRoutes(ctx));
       await api.register(agentRoutes(ctx));
       await api.register(systemRoutes(ctx));
       await api.register(wsRoutes(ctx));

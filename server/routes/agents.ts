@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireStaff } from '../auth/guard';
 import { listPendingDeposits } from '../data/deposits';
-import { MAX_PAGE_SIZE } from './staff';
+import { MAX_PAGE_SIZE } from './paging';
 
 const pendingSchema = {
   querystring: {

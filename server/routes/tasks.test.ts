@@ -35,56 +35,6 @@ async function allTasks(token = demoToken, query = ''): Promise<Task[]> {
   return response.json().items as Task[];
 }
 
-describe('the staff profile', () => {
-  it('answers the staff record with its unit and statistics', async () => {
-    const response = await get('/api/staff/me/profile');
-    expect(response.statusCode).toBe(200);
-    const { success, data } = response.json();
-    expect(success).toBe(true);
-    expect(data).toMatchObject({
-      full_name: 'Nguyễn Văn An',
-      staff_code: 'NV001',
-      staff_role: 'STAFF',
-      agent_code: 'DL001',
-      agent_name: 'Đại lý Minh Anh',
-      phone: '0901234567',
-      department: 'Kinh doanh',
-      position: 'Nhân viên thu ngân',
-      email: 'an.nguyen@example.com',
-    });
-    expect(typeof data.agent_id).toBe('number');
-    // Working days are counted from created_at.
-    expect(Date.parse(data.created_at)).toBe(server.clock.now() - 120 * 86_400_000);
-  });
-
-  it('answers a supervisor of the company itself without a unit', async () => {
-    const { data } = (await get('/api/staff/me/profile', supervisorToken)).json();
-    expect(data).toMatchObject({ staff_code: 'NV002', staff_role: 'SUPERVISOR', agent_id: null });
-  });
-
-  it.each([
-    ['an agent', SEED_ACCOUNTS.agent],
-    ['an administrator', SEED_ACCOUNTS.admin],
-  ])('is refused to %s', async (_case, phone) => {
-    const { access_token } = await login(server.app, phone);
-    for (const url of ['/api/staff/me/profile', '/api/staff/me/dashboard', '/api/staff/tasks', '/api/agents/pending-deposits']) {
-      const response = await get(url, access_token);
-      expect(response.statusCode).toBe(403);
-      expect(response.json().detail).toBeTruthy();
-    }
-  });
-});
-
-describe('the dashboard', () => {
-  it('answers the four counters', async () => {
-    const response = await get('/api/staff/me/dashboard');
-    expect(response.json()).toEqual({
-      success: true,
-      data: { total_bills_processed: 42, total_customers_served: 17, total_transactions: 128, total_commission: 1_250_000 },
-    });
-  });
-});
-
 describe('the task list', () => {
   it('lists only the caller’s tasks, with paging fields', async () => {
     const response = await get('/api/staff/tasks?page=1&limit=20&assignee_id=me');
@@ -167,42 +117,3 @@ describe('the task list', () => {
   });
 });
 
-describe('pending deposit requests', () => {
-  it('lists pending requests only, oldest first, with agent and amount', async () => {
-    const body = (await get('/api/agents/pending-deposits?limit=10')).json();
-    expect(body.success).toBe(true);
-    expect(body.items.map((d: { request_code: string }) => d.request_code)).toEqual([
-      'NAP000001',
-      'NAP000002',
-      'NAP000004',
-      'NAP000003',
-    ]);
-    expect(body.items[0]).toMatchObject({ agent_code: 'DL001', agent_name: 'Đại lý Minh Anh', amount: 2_000_000, status: 'pending' });
-    expect(body.items[0].created_at).toMatch(/Z$/);
-  });
-
-  it('keeps to the limit asked for', async () => {
-    const body = (await get('/api/agents/pending-deposits?limit=2')).json();
-    expect(body.items).toHaveLength(2);
-    expect(body.total).toBe(4);
-  });
-});
-
-describe('the company bank accounts', () => {
-  it('answers every account in order, the inactive one first, for any signed-in user', async () => {
-    const { access_token } = await login(server.app, SEED_ACCOUNTS.agent);
-    const body = (await get('/api/system/bank-accounts', access_token)).json();
-    expect(body.success).toBe(true);
-    expect(body.items.map((a: { is_active: boolean }) => a.is_active)).toEqual([false, true, true]);
-    expect(body.items.find((a: { is_active: boolean }) => a.is_active)).toMatchObject({
-      bank_code: '970415',
-      account_number: '113366668888',
-      account_name: 'CONG TY TNHH TAVIO',
-    });
-  });
-
-  it('is refused without a token', async () => {
-    const response = await server.app.inject({ method: 'GET', url: '/api/system/bank-accounts' });
-    expect(response.statusCode).toBe(401);
-  });
-});

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireStaff, signedInStaff } from '../auth/guard';
-import { dashboardCounters, loadStaffProfile } from '../data/staff';
 import {
   listStaffTasks,
   TASK_PRIORITIES,
@@ -10,9 +9,7 @@ import {
   type TaskPriority,
   type TaskStatus,
 } from '../data/tasks';
-import { HttpError } from '../http/errors';
-
-export const MAX_PAGE_SIZE = 200;
+import { MAX_PAGE_SIZE } from './paging';
 
 interface TaskQuery {
   page: number;
@@ -38,24 +35,12 @@ const taskListSchema = {
   },
 } as const;
 
-export function staffRoutes(ctx: AppContext) {
+/** The signed-in staff member's task list, filtered and paged. */
+export function taskRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const guard = requireStaff(ctx);
-
-    app.get('/staff/me/profile', { preHandler: guard }, async (request) => {
-      const profile = loadStaffProfile(ctx.db, signedInStaff(ctx, request).id);
-      if (!profile) throw new HttpError(404, 'Không tìm thấy hồ sơ nhân viên');
-      return { success: true, data: profile };
-    });
-
-    app.get('/staff/me/dashboard', { preHandler: guard }, async (request) => ({
-      success: true,
-      data: dashboardCounters(signedInStaff(ctx, request)),
-    }));
-
     app.get<{ Querystring: TaskQuery }>(
       '/staff/tasks',
-      { preHandler: guard, schema: taskListSchema },
+      { preHandler: requireStaff(ctx), schema: taskListSchema },
       async (request) => {
         const { page, limit, status, priority, task_type: taskType } = request.query;
         const staff = signedInStaff(ctx, request);
