@@ -8,6 +8,7 @@ import { seedIfEmpty } from './seed';
 import { SessionStore } from './auth/sessions';
 import { RealtimeHub } from './realtime';
 import { installErrorHandling } from './http/errors';
+import { installValidation } from './http/validation';
 import { loggerOptions, type LogStream } from './http/logging';
 import { PageSource } from './http/page';
 import { installCors, installSecurityHeaders } from './http/security';
@@ -41,8 +42,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: loggerOptions(settings.logLevel, options.logStream),
     // Uploads arrive with later features; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
-    // An unexpected field is refused rather than silently dropped.
-    ajv: { customOptions: { removeAdditional: false } },
   });
   try {
     await seedIfEmpty(db, settings, now());
@@ -63,6 +62,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   app.decorate('hub', ctx.hub);
   app.decorateRequest('auth', null);
+  installValidation(app);
   installErrorHandling(app);
   installCors(app);
   installSecurityHeaders(app, page);

@@ -81,6 +81,7 @@ describe('assigning a task', () => {
     ['an unknown agent', { phone: DEMO_PHONE, task_type: 'other', agent_code: 'DL999' }, 404],
     ['an unknown task type', { phone: DEMO_PHONE, task_type: 'cash_collection' }, 400],
     ['a negative amount', { phone: DEMO_PHONE, task_type: 'collect_cash', amount: -5 }, 400],
+    ['an amount written as text', { phone: DEMO_PHONE, task_type: 'collect_cash', amount: '500000' }, 400],
     ['an unexpected field', { phone: DEMO_PHONE, task_type: 'other', owner: 'me' }, 400],
   ])('refuses %s', async (_case, payload, status) => {
     const response = await sim('task', payload);

@@ -57,6 +57,26 @@ describe('signing in', () => {
     expect(response.json()).toEqual({ detail: "Field 'password' is required" });
   });
 
+  it.each([
+    ['a password in a list', { username: DEMO_PHONE, password: [DEMO_PASSWORD] }, "Field 'password' must be string"],
+    ['a phone number as a number', { username: Number(DEMO_PHONE), password: DEMO_PASSWORD }, "Field 'username' must be string"],
+    ['an unknown field', { username: DEMO_PHONE, password: DEMO_PASSWORD, remember: true }, "Field 'remember' is not accepted"],
+  ])('refuses %s rather than reading it some other way', async (_case, payload, detail) => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ detail });
+  });
+
+  it('signs in to the staff app when the body names no app', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: DEMO_PHONE, password: DEMO_PASSWORD },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await getMe(response.json().access_token)).json()).toMatchObject({ is_staff: true });
+  });
+
   it('refuses a body that is not JSON with a detail', async () => {
     const response = await server.app.inject({
       method: 'POST',
@@ -188,6 +208,15 @@ describe('refreshing', () => {
     // Both the thief's copy and the rightful holder's newer tokens are dead now.
     expect((await postRefresh(next.refresh_token)).statusCode).toBe(401);
     expect((await getMe(next.access_token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a token in a list', { refresh_token: ['made-up-refresh-token'] }, "Field 'refresh_token' must be string"],
+    ['an unknown field', { refresh_token: 'made-up-refresh-token', app_type: 'staff' }, "Field 'app_type' is not accepted"],
+  ])('refuses a body with %s', async (_case, payload, detail) => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ detail });
   });
 
   it.each([

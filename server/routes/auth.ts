@@ -18,6 +18,7 @@ interface LoginBody {
 const loginSchema = {
   body: {
     type: 'object',
+    additionalProperties: false,
     required: ['username', 'password'],
     properties: {
       username: { type: 'string', minLength: 1, maxLength: 32 },
@@ -31,6 +32,7 @@ const loginSchema = {
 const refreshSchema = {
   body: {
     type: 'object',
+    additionalProperties: false,
     required: ['refresh_token'],
     properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 256 } },
   },
