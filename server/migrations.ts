@@ -138,4 +138,20 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'failed sign-ins of unknown phone numbers',
+    sql: `
+      -- Wrong sign-ins of names that have no account count and lock exactly as
+      -- those of an account do (users.failed_login_count ...), so a lock never
+      -- tells which phone numbers have accounts. Rows go once their lock and
+      -- count window are over.
+      CREATE TABLE unknown_login_failures (
+        username TEXT PRIMARY KEY,
+        failed_login_count INTEGER NOT NULL,
+        last_failed_login_at INTEGER NOT NULL, -- ms since the epoch
+        locked_until INTEGER                   -- ms since the epoch
+      );
+    `,
+  },
 ];

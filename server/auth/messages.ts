@@ -2,16 +2,17 @@
  * The `detail` texts of refused sign-ins and tokens. The app picks its own
  * message by looking for words in them, so each text carries exactly the
  * words that lead to the right one and none that lead elsewhere:
- * - a wrong password must say "password";
- * - an unknown account must say "not found" (and not "password");
- * - a locked or disabled account must say "locked" or "disabled" (and not "user");
+ * - a wrong password must say "password"; an unknown phone, and a disabled
+ *   account with a wrong password, get the very same text, so that no answer
+ *   tells which phones have accounts;
+ * - a locked or disabled account must say "locked" or "disabled" (and not "user"
+ *   or "password");
  * - a session voided by a newer sign-in must say "thiết bị khác";
  * - every other token refusal must avoid "thiết bị", "session" and "phiên",
  *   or the app would wipe the device instead of refreshing its token.
  */
 export const AUTH_DETAIL = {
   wrongPassword: 'Incorrect phone number or password',
-  unknownAccount: 'Account not found',
   disabledAccount: 'Account disabled. Please contact an administrator.',
   lockedAccount: (minutes: number) =>
     `Account locked after too many failed sign-in attempts. Try again in ${minutes} minutes.`,

@@ -34,3 +34,15 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const actual = await derive(secret, Buffer.from(saltText, 'base64'), options);
   return timingSafeEqual(actual, expected);
 }
+
+let dummy: Promise<string> | null = null;
+
+/**
+ * A hash of nothing anyone knows, made with the same cost as real ones. A
+ * sign-in for a name without an account is checked against it, so that it
+ * takes as long as a wrong password and the time taken tells nothing.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashSecret(randomBytes(32).toString('base64'));
+  return dummy;
+}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
 import { bearer, DEMO_PASSWORD, DEMO_PHONE, login, startTestServer, type TestServer } from '../test/helpers';
 
@@ -15,6 +15,25 @@ function appLoginMessage(detail: string | undefined): string {
 function namesAnotherDevice(detail: string): boolean {
   const lower = detail.toLowerCase();
   return ['thiết bị', 'session', 'phiên'].some((word) => lower.includes(word));
+}
+
+// Every key derivation the sign-in runs, by the parameters of the hash it checks against.
+const derivations = vi.hoisted(() => [] as string[]);
+vi.mock('../auth/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../auth/passwords')>();
+  return {
+    ...real,
+    verifySecret: (secret: string, stored: string) => {
+      derivations.push(stored.split('$').slice(0, 4).join('$'));
+      return real.verifySecret(secret, stored);
+    },
+  };
+});
+
+/** An answer as a client sees it, minus the clock. */
+function seen(response: { statusCode: number; headers: Record<string, unknown>; body: string }) {
+  const { date: _date, ...headers } = response.headers;
+  return { status: response.statusCode, headers, body: response.body };
 }
 
 let server: TestServer;
@@ -43,7 +62,6 @@ describe('signing in', () => {
 
   it.each([
     ['a wrong password', DEMO_PHONE, 'not-the-password', 401, 'Số điện thoại hoặc mật khẩu không đúng.'],
-    ['an unknown phone', '0999999990', DEMO_PASSWORD, 401, 'Tài khoản không tồn tại.'],
     ['a disabled account', SEED_ACCOUNTS.disabledStaff, DEMO_PASSWORD, 403, 'Tài khoản đã bị khóa. Vui lòng liên hệ Admin.'],
   ])('refuses %s with a detail the app turns into its own message', async (_case, username, password, status, message) => {
     const response = await postLogin(username, password);
@@ -97,6 +115,42 @@ describe('signing in', () => {
     expect(me.json()).toMatchObject({ role, is_staff: false });
     const profile = await server.app.inject({ method: 'GET', url: '/api/staff/me/profile', headers: bearer(access_token) });
     expect(profile.statusCode).toBe(403);
+  });
+});
+
+describe('which phones have accounts', () => {
+  it.each([
+    ['an unknown phone', '0999999990', DEMO_PASSWORD],
+    ['a disabled account with a wrong password', SEED_ACCOUNTS.disabledStaff, 'not-the-password'],
+  ])('is not told by the answer to %s: it is that of a wrong password', async (_case, username, password) => {
+    const wrong = await postLogin(DEMO_PHONE, 'not-the-password');
+    const answer = await postLogin(username, password);
+    expect(seen(answer)).toEqual(seen(wrong));
+    expect(answer.json()).toEqual({ detail: 'Incorrect phone number or password' });
+  });
+
+  it('is not told by the time taken: an unknown phone costs one full key derivation, as a known one does', async () => {
+    derivations.length = 0;
+    await postLogin(DEMO_PHONE, 'not-the-password');
+    await postLogin('0999999992', 'not-the-password');
+    expect(derivations).toHaveLength(2);
+    expect(derivations[1]).toBe(derivations[0]);
+  });
+
+  it('is not told by the lock: an unknown phone locks as a known account does, with the same answer', async () => {
+    const known = SEED_ACCOUNTS.idleStaff;
+    const unknown = '0999999993';
+    for (let i = 0; i < server.settings.loginMaxFailures; i += 1) {
+      expect(seen(await postLogin(unknown, 'wrong-password'))).toEqual(seen(await postLogin(known, 'wrong-password')));
+    }
+    const lockedKnown = await postLogin(known, DEMO_PASSWORD);
+    const lockedUnknown = await postLogin(unknown, DEMO_PASSWORD);
+    expect(lockedKnown.statusCode).toBe(429);
+    expect(seen(lockedUnknown)).toEqual(seen(lockedKnown));
+
+    server.clock.advance(server.settings.loginLockMinutes * 60_000 + 1);
+    expect((await postLogin(unknown, DEMO_PASSWORD)).statusCode).toBe(401);
+    expect((await postLogin(known, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 });
 

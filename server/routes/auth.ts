@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { verifySecret } from '../auth/passwords';
-import { lockMinutesLeft, recordLoginFailure, recordLoginSuccess } from '../auth/lockout';
+import { dummyHash, verifySecret } from '../auth/passwords';
+import { findUnknownNameFailures, lockMinutesLeft, recordLoginFailure, recordLoginSuccess } from '../auth/lockout';
 import { AUTH_DETAIL, FORCE_LOGOUT_MESSAGE, REVOKED_LOGOUT_MESSAGE } from '../auth/messages';
 import { refusalError, requireUser, signedIn } from '../auth/guard';
 import { findUserById, findUserByUsername, toUserRecord } from '../data/users';
@@ -40,22 +40,29 @@ const refreshSchema = {
 
 export function authRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
-      const { username, password, app_type: appType } = request.body;
-      const user = findUserByUsername(ctx.db, username.trim());
-      if (!user) throw new HttpError(401, AUTH_DETAIL.unknownAccount);
+    // Made before the first sign-in, so that one does not take longer than the rest.
+    await dummyHash();
 
-      const minutesLeft = lockMinutesLeft(user, ctx.now());
+    app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
+      const { password, app_type: appType } = request.body;
+      const username = request.body.username.trim();
+      // Nothing in the answer, its headers or its timing may tell whether the
+      // phone has an account: an unknown one is checked against a dummy hash,
+      // counted and locked like any other, and refused as a wrong password.
+      const user = findUserByUsername(ctx.db, username);
+      const minutesLeft = lockMinutesLeft(user ?? findUnknownNameFailures(ctx.db, username), ctx.now());
       if (minutesLeft > 0) {
         // Refused before the password is looked at, so a lock cannot be used to test guesses.
         throw new HttpError(429, AUTH_DETAIL.lockedAccount(minutesLeft), {
           'Retry-After': String(minutesLeft * 60),
         });
       }
-      if (!(await verifySecret(password, user.password_hash))) {
-        recordLoginFailure(ctx.db, user, ctx.settings, ctx.now());
+      const matches = await verifySecret(password, user?.password_hash ?? (await dummyHash()));
+      if (!user || !matches) {
+        recordLoginFailure(ctx.db, username, user, ctx.settings, ctx.now());
         throw new HttpError(401, AUTH_DETAIL.wrongPassword);
       }
+      // Told only to whoever knows the password.
       if (user.is_active !== 1) throw new HttpError(403, AUTH_DETAIL.disabledAccount);
 
       recordLoginSuccess(ctx.db, user.id);
