@@ -34,12 +34,27 @@ const SELECT = `SELECT d.id, d.request_code, d.agent_id, d.amount, d.status, d.n
     a.agent_code, a.name AS agent_name, a.phone AS agent_phone
   FROM deposit_requests d JOIN agents a ON a.id = d.agent_id`;
 
-/** Pending requests, oldest first: the order they should be handled in. */
-export function listPendingDeposits(db: Db, limit: number): { items: DepositRecord[]; total: number } {
-  const total = db.prepare(`SELECT COUNT(*) FROM deposit_requests WHERE status = 'pending'`).pluck().get() as number;
+/**
+ * Whose requests a staff member works on: those of the agent they handle
+ * (`handledAgentId`, see `findStaffOfAgent`) and those whose approval was
+ * given to them by name (a task linked to the request). These are exactly
+ * the requests whose `new_deposit` reached them.
+ */
+export interface DepositScope {
+  staffId: number;
+  handledAgentId: number | null;
+}
+
+const IN_SCOPE = `(d.agent_id = @handledAgentId
+    OR EXISTS (SELECT 1 FROM tasks t WHERE t.deposit_request_id = d.id AND t.assignee_staff_id = @staffId))`;
+
+/** A staff member's pending requests, oldest first: the order they should be handled in. */
+export function listPendingDeposits(db: Db, scope: DepositScope, limit: number): { items: DepositRecord[]; total: number } {
+  const where = `d.status = 'pending' AND ${IN_SCOPE}`;
+  const total = db.prepare(`SELECT COUNT(*) FROM deposit_requests d WHERE ${where}`).pluck().get(scope) as number;
   const rows = db
-    .prepare(`${SELECT} WHERE d.status = 'pending' ORDER BY d.created_at, d.id LIMIT ?`)
-    .all(limit) as DepositRow[];
+    .prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at, d.id LIMIT @limit`)
+    .all({ ...scope, limit }) as DepositRow[];
   return { items: rows.map(toDepositRecord), total };
 }
 

@@ -62,7 +62,10 @@ export function findStaffByPhone(db: Db, phone: string): StaffRow | undefined {
     .get(phone) as StaffRow | undefined;
 }
 
-/** The first active staff member of an agent's unit, who handles that agent's requests. */
+/**
+ * The first active staff member of an agent's unit, who handles that agent's
+ * requests: the one its `new_deposit` is pushed to.
+ */
 export function findStaffOfAgent(db: Db, agentId: number): StaffRow | undefined {
   return db
     .prepare(
@@ -70,6 +73,12 @@ export function findStaffOfAgent(db: Db, agentId: number): StaffRow | undefined 
        WHERE s.agent_id = ? AND u.is_active = 1 ORDER BY s.id LIMIT 1`,
     )
     .get(agentId) as StaffRow | undefined;
+}
+
+/** The agent whose requests this staff member handles, if any (see `findStaffOfAgent`). */
+export function handledAgentId(db: Db, staff: StaffRow): number | null {
+  if (staff.agent_id === null) return null;
+  return findStaffOfAgent(db, staff.agent_id)?.id === staff.id ? staff.agent_id : null;
 }
 
 export function loadStaffProfile(db: Db, staffId: number): StaffProfile | undefined {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { requireStaff } from '../auth/guard';
+import { requireStaff, signedInStaff } from '../auth/guard';
 import { listPendingDeposits } from '../data/deposits';
+import { handledAgentId } from '../data/staff';
 import { MAX_PAGE_SIZE } from './paging';
 
 const pendingSchema = {
@@ -13,11 +14,15 @@ const pendingSchema = {
 
 export function agentRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
+    // A staff member sees the requests they were told of by `new_deposit`
+    // and no one else's: agents' balances are not every colleague's business.
     app.get<{ Querystring: { limit: number } }>(
       '/agents/pending-deposits',
       { preHandler: requireStaff(ctx), schema: pendingSchema },
       async (request) => {
-        const { items, total } = listPendingDeposits(ctx.db, request.query.limit);
+        const staff = signedInStaff(ctx, request);
+        const scope = { staffId: staff.id, handledAgentId: handledAgentId(ctx.db, staff) };
+        const { items, total } = listPendingDeposits(ctx.db, scope, request.query.limit);
         return { success: true, items, total };
       },
     );
