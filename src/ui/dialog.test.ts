@@ -4,6 +4,7 @@ import {
   closeDialog,
   getOpenDialog,
   isDialogOpen,
+  openDialog,
   openToast,
   resetDialogsForTests,
   showDialog,
@@ -414,6 +415,115 @@ describe('a dialog with preConfirm', () => {
     } else {
       expect(answer.result).toEqual(expected);
     }
+  });
+});
+
+describe('a dialog whose body holds several fields', () => {
+  // The cash collection form as a screen would write it: every field named.
+  const collectionBody = html`
+    <label>Số tiền <input name="amount" inputmode="numeric" /></label>
+    <label>Hình thức
+      <select name="method">
+        <option value="cash">Tiền mặt</option>
+        <option value="transfer">Chuyển khoản</option>
+      </select>
+    </label>
+    <label>Ghi chú <textarea name="note"></textarea></label>
+    <label><input type="checkbox" name="receipt" value="yes" /> In biên nhận</label>
+    <label><input type="checkbox" name="urgent" value="yes" /> Gấp</label>
+    <label><input type="radio" name="payer" value="owner" /> Chủ nhà</label>
+    <label><input type="radio" name="payer" value="tenant" /> Người thuê</label>
+    <input name="branch" value="HN-01" disabled />
+    <input aria-label="Không tên" value="bỏ qua" />
+  `;
+
+  function fillCollection(dialog: HTMLElement): void {
+    typeInto(dialog.querySelector<HTMLInputElement>('[name="amount"]')!, '1500000');
+    const method = dialog.querySelector<HTMLSelectElement>('[name="method"]')!;
+    method.value = 'transfer';
+    method.dispatchEvent(new Event('change', { bubbles: true }));
+    typeInto(dialog.querySelector<HTMLTextAreaElement>('[name="note"]')!, 'Khách trả <b>một phần</b>');
+    dialog.querySelector<HTMLInputElement>('[name="receipt"]')!.click();
+    dialog.querySelector<HTMLInputElement>('[value="tenant"]')!.click();
+  }
+
+  const FILLED = { amount: '1500000', method: 'transfer', note: 'Khách trả <b>một phần</b>', receipt: 'yes', payer: 'tenant' };
+
+  it('hands preConfirm every named field as a form would send it, and the result carries the same values', async () => {
+    const preConfirm = vi.fn();
+    const answer = showDialog({ title: 'Thu tiền', body: collectionBody, confirmText: 'Lưu', preConfirm });
+    const dialog = getDialog('Thu tiền');
+
+    fillCollection(dialog);
+    getButton(dialog, 'Lưu').click();
+
+    const result = await answer;
+    expect(preConfirm).toHaveBeenCalledWith('', FILLED);
+    expect(result).toEqual({ ...CONFIRMED, value: undefined, values: FILLED });
+  });
+
+  it('adds the built-in field under "value", which wins over a body field of that name', async () => {
+    const preConfirm = vi.fn();
+    const answer = showDialog({
+      title: 'Gia hạn',
+      body: html`<input name="value" value="từ thân" /><input name="days" value="7" />`,
+      input: { placeholder: 'Lý do', value: 'Khách xin thêm' },
+      preConfirm,
+    });
+
+    getButton(getDialog('Gia hạn'), 'OK').click();
+
+    expect((await answer).values).toEqual({ value: 'Khách xin thêm', days: '7' });
+    expect(preConfirm).toHaveBeenCalledWith('Khách xin thêm', { value: 'Khách xin thêm', days: '7' });
+  });
+
+  it('carries the values on a confirm without any check', async () => {
+    const answer = showDialog({ title: 'Thu tiền', body: collectionBody, confirmText: 'Lưu' });
+
+    fillCollection(getDialog('Thu tiền'));
+    getButton(getDialog('Thu tiền'), 'Lưu').click();
+
+    expect((await answer).values).toEqual(FILLED);
+  });
+
+  it('keeps what was typed when preConfirm refuses, and reads the corrected values on the next confirm', async () => {
+    const preConfirm = vi.fn((_value: string, values: Record<string, string>) => {
+      if (Number(values.amount) > 1_000_000) throw new Error('Số tiền vượt quá công nợ');
+    });
+    const answer = track(showDialog({ title: 'Thu tiền', body: collectionBody, confirmText: 'Lưu', preConfirm }));
+    const dialog = getDialog('Thu tiền');
+    fillCollection(dialog);
+
+    getButton(dialog, 'Lưu').click();
+    await flush();
+
+    expect(dialog.querySelector('[role="alert"]')?.textContent?.trim()).toBe('Số tiền vượt quá công nợ');
+    expect(dialog.querySelector<HTMLSelectElement>('[name="method"]')!.value).toBe('transfer');
+    expect(dialog.querySelector<HTMLTextAreaElement>('[name="note"]')!.value).toBe('Khách trả <b>một phần</b>');
+    expect(answer.result).toBeUndefined();
+
+    typeInto(dialog.querySelector<HTMLInputElement>('[name="amount"]')!, '900000');
+    getButton(dialog, 'Lưu').click();
+    await flush();
+
+    expect(answer.result?.values).toEqual({ ...FILLED, amount: '900000' });
+  });
+});
+
+describe('a dialog opened with a handle', () => {
+  it('closes its own dialog, and never one that has taken its place', async () => {
+    const own = openDialog({ title: 'Của tôi' });
+    own.close();
+    expect(await own.closed).toEqual(dismissedBy('close'));
+
+    const earlier = openDialog({ title: 'Cũ' });
+    const later = track(showDialog({ title: 'Mới' }));
+    earlier.close();
+    await flush();
+
+    expect(await earlier.closed).toEqual(dismissedBy('replaced'));
+    expect(getDialog('Mới')).toBeTruthy();
+    expect(later.result).toBeUndefined();
   });
 });
 

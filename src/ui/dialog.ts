@@ -2,12 +2,13 @@ import { nothing, render } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { initialFocusTarget, trapTab } from './dialog/focus';
 import { createHandlers, dismissed, type DialogControl, type OpenDialog } from './dialog/interaction';
-import type { DialogOptions, DialogResult, ToastKind } from './dialog/types';
+import type { DialogHandle, DialogOptions, DialogResult, ToastKind } from './dialog/types';
 import { dialogTemplate, toastTemplate } from './dialog/view';
 import './dialog.css';
 
 export type {
   DialogContent,
+  DialogHandle,
   DialogIcon,
   DialogInput,
   DialogInputType,
@@ -144,35 +145,55 @@ function applyLayout(popup: HTMLElement, options: DialogOptions): void {
   }
 }
 
+function present(options: DialogOptions, resolve: (result: DialogResult) => void): OpenDialog {
+  const active = document.activeElement;
+  if (!screen.replacing && !(active && screen.host?.contains(active))) {
+    screen.opener = active instanceof HTMLElement ? active : null;
+  }
+  replaceDialogs(false);
+  clearToast();
+  const record: OpenDialog = {
+    id: ++screen.lastId,
+    options,
+    resolve,
+    validationMessage: null,
+    busy: false,
+    pressStart: null,
+  };
+  screen.dialog = record;
+  draw();
+  const popup = getOpenDialog()!;
+  applyLayout(popup, options);
+  document.addEventListener('keydown', onKeydown);
+  document.body.classList.add('dialog-open');
+  initialFocusTarget(popup, options.focusConfirm).focus();
+  if (options.didOpen) runHook(() => options.didOpen?.(popup));
+  return record;
+}
+
+/**
+ * Opens a modal dialog in place of whatever dialog or toast is on screen, and
+ * lets the caller close that dialog later without touching one that replaced it.
+ */
+export function openDialog(options: DialogOptions): DialogHandle {
+  let record: OpenDialog | undefined;
+  const closed = new Promise<DialogResult>((resolve) => {
+    record = present(options, resolve);
+  });
+  return {
+    closed,
+    close: () => {
+      if (record && screen.dialog === record) finishDialog(record, dismissed('close'));
+    },
+  };
+}
+
 /**
  * Opens a modal dialog in place of whatever dialog or toast is on screen.
  * A dialog that is replaced this way resolves with dismiss 'replaced'.
  */
 export function showDialog(options: DialogOptions): Promise<DialogResult> {
-  return new Promise((resolve) => {
-    const active = document.activeElement;
-    if (!screen.replacing && !(active && screen.host?.contains(active))) {
-      screen.opener = active instanceof HTMLElement ? active : null;
-    }
-    replaceDialogs(false);
-    clearToast();
-    const record: OpenDialog = {
-      id: ++screen.lastId,
-      options,
-      resolve,
-      validationMessage: null,
-      busy: false,
-      pressStart: null,
-    };
-    screen.dialog = record;
-    draw();
-    const popup = getOpenDialog()!;
-    applyLayout(popup, options);
-    document.addEventListener('keydown', onKeydown);
-    document.body.classList.add('dialog-open');
-    initialFocusTarget(popup, options.focusConfirm).focus();
-    if (options.didOpen) runHook(() => options.didOpen?.(popup));
-  });
+  return openDialog(options).closed;
 }
 
 /** The message strip at the top for 3 s; it takes the place of any dialog or earlier toast. */
@@ -194,6 +215,24 @@ export function openToast(message: string, kind: ToastKind = 'info'): void {
 /** Closes the open dialog as if its close button was tapped. */
 export function closeDialog(): void {
   if (screen.dialog) finishDialog(screen.dialog, dismissed('close'));
+}
+
+/**
+ * For a modal window drawn outside this service that takes the open dialog's
+ * place: the dialog resolves as 'replaced' and focus goes back to its opener,
+ * from where the newcomer takes it.
+ */
+export function replaceOpenDialog(): void {
+  replaceDialogs(true);
+}
+
+/**
+ * The element the open dialog will give focus back to is inside `leaving`,
+ * which is about to go (a window under the dialog closing first): give it to
+ * `successor` instead, so focus does not fall to the page's start.
+ */
+export function retargetDialogOpener(leaving: Element, successor: HTMLElement | null): void {
+  if (screen.dialog && screen.opener && leaving.contains(screen.opener)) screen.opener = successor;
 }
 
 export function isDialogOpen(): boolean {

@@ -1,4 +1,6 @@
 import type { DialogOptions, DialogResult, DismissReason } from './types';
+import { isSubmitEnter } from './keys';
+import { readNamedFields } from './values';
 import type { DialogHandlers } from './view';
 
 /** Shown when a validator or preConfirm fails without a message of its own. */
@@ -34,12 +36,22 @@ export const dismissed = (dismiss: DismissReason): DialogResult => ({
   dismiss,
 });
 
-const confirmed = (value: string | undefined): DialogResult => ({
+const confirmed = (value: string | undefined, values: Record<string, string> | undefined): DialogResult => ({
   isConfirmed: true,
   isDenied: false,
   isDismissed: false,
   value,
+  // Only dialogs with fields of their own carry values, so a plain one's result stays as it always was.
+  ...(values ? { values } : {}),
 });
+
+/** The built-in field's value and every named field's, read at the moment of the confirm. */
+function readDialog(popup: HTMLElement | null): { value: string | undefined; values: Record<string, string>; hasNamed: boolean } {
+  const field = popup?.querySelector<HTMLInputElement | HTMLTextAreaElement>('.dialog-input');
+  const { values, hasNamed } = popup ? readNamedFields(popup) : { values: {}, hasNamed: false };
+  if (field) values.value = field.value;
+  return { value: field?.value, values, hasNamed };
+}
 
 function showValidation(record: OpenDialog, control: DialogControl, message: string): void {
   record.validationMessage = message;
@@ -49,11 +61,12 @@ function showValidation(record: OpenDialog, control: DialogControl, message: str
 
 async function confirmDialog(record: OpenDialog, control: DialogControl): Promise<void> {
   if (record.busy || !control.isCurrent(record)) return;
-  const field = control.popup()?.querySelector<HTMLInputElement | HTMLTextAreaElement>('.dialog-input');
-  let value = field?.value;
+  const read = readDialog(control.popup());
+  let value = read.value;
+  const resultValues = read.hasNamed ? read.values : undefined;
   const { inputValidator, preConfirm } = record.options;
   if (!inputValidator && !preConfirm) {
-    control.finish(record, confirmed(value));
+    control.finish(record, confirmed(value, resultValues));
     return;
   }
   record.busy = true;
@@ -66,11 +79,11 @@ async function confirmDialog(record: OpenDialog, control: DialogControl): Promis
       return;
     }
     if (preConfirm) {
-      const outcome = await preConfirm(value ?? '');
+      const outcome = await preConfirm(value ?? '', { ...read.values });
       if (!control.isCurrent(record) || outcome === false) return;
       if (typeof outcome === 'string') value = outcome;
     }
-    control.finish(record, confirmed(value));
+    control.finish(record, confirmed(value, resultValues));
   } catch (error) {
     if (control.isCurrent(record)) {
       showValidation(record, control, error instanceof Error && error.message ? error.message : UNEXPECTED_ERROR);
@@ -111,7 +124,7 @@ export function createHandlers(record: OpenDialog, control: DialogControl): Dial
       }
     },
     inputKeydown: (event) => {
-      if (event.key === 'Enter' && !event.isComposing) {
+      if (isSubmitEnter(event)) {
         event.preventDefault();
         void confirmDialog(record, control);
       }

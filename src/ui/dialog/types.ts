@@ -40,8 +40,13 @@ export interface DialogOptions {
    * Runs on confirm after the validator. Returning false keeps the dialog open;
    * throwing keeps it open and shows the error's message; returning a string
    * makes that the result's value.
+   *
+   * `values` holds every named input, select and textarea in the dialog as a
+   * form would send them (unticked boxes, unchosen radios and disabled
+   * controls are absent), plus the built-in field under "value", which wins
+   * over a body field of that name.
    */
-  preConfirm?: (value: string) => unknown | Promise<unknown>;
+  preConfirm?: (value: string, values: Record<string, string>) => unknown | Promise<unknown>;
   /** Defaults to "OK". */
   confirmText?: DialogContent;
   /** A deny button is shown only when this is given. */
@@ -73,4 +78,17 @@ export interface DialogResult {
   isDismissed: boolean;
   dismiss?: DismissReason;
   value?: string;
+  /**
+   * On confirm, when the dialog holds named fields: the same values preConfirm
+   * was given, read when the confirm was pressed.
+   */
+  values?: Record<string, string>;
+}
+
+/** An open dialog its caller can take away again, and only that one. */
+export interface DialogHandle {
+  /** Settles when the dialog leaves, for whatever reason. */
+  closed: Promise<DialogResult>;
+  /** Closes it as 'close' if it is still on screen; a dialog that replaced it is left alone. */
+  close(): void;
 }
