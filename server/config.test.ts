@@ -14,6 +14,7 @@ describe('settings', () => {
       demoStaffPassword: DEMO_DEFAULTS.staffPassword,
       adminToken: DEMO_DEFAULTS.adminToken,
       accessTokenTtlSeconds: 900,
+      sessionMaxAgeMinutes: 60,
       loginMaxFailures: 5,
       loginLockMinutes: 15,
     });
@@ -21,15 +22,16 @@ describe('settings', () => {
 
   it('read each variable, and an empty ADMIN_TOKEN switches the simulation off', () => {
     const settings = loadSettings(
-      { PORT: '9001', DATA_DIR: '/tmp/x', STATIC_DIST_DIR: 'build', ADMIN_TOKEN: '', ACCESS_TOKEN_TTL_SECONDS: '5' },
+      { PORT: '9001', DATA_DIR: '/tmp/x', STATIC_DIST_DIR: 'build', ADMIN_TOKEN: '', ACCESS_TOKEN_TTL_SECONDS: '5', SESSION_MAX_AGE_MINUTES: '30' },
       '/project',
     );
-    expect(settings).toMatchObject({ port: 9001, dataDir: '/tmp/x', distDir: '/project/build', adminToken: '', accessTokenTtlSeconds: 5 });
+    expect(settings).toMatchObject({ port: 9001, dataDir: '/tmp/x', distDir: '/project/build', adminToken: '', accessTokenTtlSeconds: 5, sessionMaxAgeMinutes: 30 });
   });
 
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ ACCESS_TOKEN_TTL_SECONDS: '0' }, 'ACCESS_TOKEN_TTL_SECONDS'],
+    [{ SESSION_MAX_AGE_MINUTES: '0' }, 'SESSION_MAX_AGE_MINUTES'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ DEMO_STAFF_PASSWORD: '12345' }, 'DEMO_STAFF_PASSWORD'],
     [{ DEMO_STAFF_PHONE: '09-01' }, 'DEMO_STAFF_PHONE'],

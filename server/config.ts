@@ -26,6 +26,11 @@ export interface Settings {
    * this soon after its rotation is still honoured rather than read as theft.
    */
   refreshReuseGraceSeconds: number;
+  /**
+   * A session ends this long after its sign-in, however often its tokens were
+   * refreshed: the app signs out then too, and the server must not outlast it.
+   */
+  sessionMaxAgeMinutes: number;
   /** Failed passwords in a row that lock an account. */
   loginMaxFailures: number;
   /** How long such a lock lasts; failures older than this are forgotten. */
@@ -90,6 +95,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     accessTokenTtlSeconds: readInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1, 86_400),
     refreshTokenTtlSeconds: readInt(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 1, 365 * 86_400),
     refreshReuseGraceSeconds: readInt(env, 'REFRESH_REUSE_GRACE_SECONDS', 10, 0, 300),
+    sessionMaxAgeMinutes: readInt(env, 'SESSION_MAX_AGE_MINUTES', 60, 1, 7 * 24 * 60),
     loginMaxFailures: readInt(env, 'LOGIN_MAX_FAILURES', 5, 1, 100),
     loginLockMinutes: readInt(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
     logLevel,

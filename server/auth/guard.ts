@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../config';
 import type { AppContext } from '../context';
 import { findUserById, type UserRow } from '../data/users';
 import { findStaffByUserId, type StaffRow } from '../data/staff';
@@ -10,6 +11,8 @@ export interface AuthContext {
   user: UserRow;
   sessionId: number;
   appType: string;
+  /** When the bearer token stops working (its expiry or the session's end). */
+  tokenExpiresAt: number;
 }
 
 declare module 'fastify' {
@@ -21,7 +24,7 @@ declare module 'fastify' {
 /** The header that tells the app its session was taken over by another device. */
 export const SESSION_EXPIRED_HEADER = 'X-Session-Expired';
 
-export function refusalError(reason: TokenRefusal | 'missing'): HttpError {
+export function refusalError(reason: TokenRefusal | 'missing', settings: Pick<Settings, 'sessionMaxAgeMinutes'>): HttpError {
   switch (reason) {
     case 'missing':
       return new HttpError(401, AUTH_DETAIL.missingToken);
@@ -29,6 +32,8 @@ export function refusalError(reason: TokenRefusal | 'missing'): HttpError {
       return new HttpError(401, AUTH_DETAIL.invalidToken);
     case 'expired':
       return new HttpError(401, AUTH_DETAIL.expiredToken);
+    case 'lapsed':
+      return new HttpError(401, AUTH_DETAIL.signInLapsed(settings.sessionMaxAgeMinutes));
     case 'revoked':
       return new HttpError(401, AUTH_DETAIL.revokedToken);
     case 'replaced':
@@ -43,13 +48,13 @@ export function bearerToken(header: string | undefined): string | null {
 
 /** Resolves an access token to its signed-in user, or throws the refusal the app expects. */
 export function authenticateToken(ctx: AppContext, token: string | null): AuthContext {
-  if (!token) throw refusalError('missing');
+  if (!token) throw refusalError('missing', ctx.settings);
   const check = ctx.sessions.checkAccess(token);
-  if (!check.ok) throw refusalError(check.reason);
+  if (!check.ok) throw refusalError(check.reason, ctx.settings);
   const user = findUserById(ctx.db, check.userId);
-  if (!user) throw refusalError('invalid');
+  if (!user) throw refusalError('invalid', ctx.settings);
   if (user.is_active !== 1) throw new HttpError(403, AUTH_DETAIL.disabledAccount);
-  return { user, sessionId: check.sessionId, appType: check.appType };
+  return { user, sessionId: check.sessionId, appType: check.appType, tokenExpiresAt: check.expiresAt };
 }
 
 /** preHandler: a valid bearer token of any account. */

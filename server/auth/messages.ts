@@ -22,6 +22,8 @@ export const AUTH_DETAIL = {
   expiredToken: 'Token đã hết hạn',
   revokedToken: 'Token đã bị thu hồi. Vui lòng đăng nhập lại.',
   expiredRefreshToken: 'Refresh token đã hết hạn. Vui lòng đăng nhập lại.',
+  // Not a kick: the app signs out and asks for the password again.
+  signInLapsed: (minutes: number) => `Đã hết thời gian đăng nhập (${minutes} phút). Vui lòng đăng nhập lại.`,
   notStaff: 'Chỉ tài khoản nhân viên được dùng chức năng này',
 } as const;
 

@@ -12,17 +12,26 @@ export interface SessionPolicy {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   refreshReuseGraceSeconds: number;
+  sessionMaxAgeMinutes: number;
 }
 
 /** Why a token does not open the session it names. */
 export type TokenRefusal =
   | 'invalid' // unknown, or of the wrong kind
   | 'expired' // lifetime over, session still live
+  | 'lapsed' // the session is older than its limit, however fresh the token
   | 'replaced' // a newer sign-in of the same account took over
   | 'revoked'; // the session was ended for safety (a reused refresh token)
 
 export type TokenCheck =
-  | { ok: true; userId: number; sessionId: number; appType: string }
+  | {
+      ok: true;
+      userId: number;
+      sessionId: number;
+      appType: string;
+      /** When this token stops opening the session: its own expiry, or the session's end if sooner. */
+      expiresAt: number;
+    }
   | { ok: false; reason: TokenRefusal };
 
 interface TokenRow {
@@ -32,6 +41,7 @@ interface TokenRow {
   rotated_at: number | null;
   user_id: number;
   app_type: string;
+  session_created_at: number;
   end_reason: 'replaced' | 'revoked' | null;
 }
 
@@ -79,8 +89,17 @@ export class SessionStore {
     const row = this.find(token);
     if (!row || row.kind !== 'access') return { ok: false, reason: 'invalid' };
     if (row.end_reason) return { ok: false, reason: row.end_reason };
-    if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
-    return { ok: true, userId: row.user_id, sessionId: row.session_id, appType: row.app_type };
+    const now = this.now();
+    const sessionEnd = this.sessionEnd(row);
+    if (sessionEnd <= now) return { ok: false, reason: 'lapsed' };
+    if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+    return {
+      ok: true,
+      userId: row.user_id,
+      sessionId: row.session_id,
+      appType: row.app_type,
+      expiresAt: Math.min(row.expires_at, sessionEnd),
+    };
   }
 
   /**
@@ -98,6 +117,7 @@ export class SessionStore {
       const row = this.find(token);
       if (!row || row.kind !== 'refresh') return { ok: false as const, reason: 'invalid' as const };
       if (row.end_reason) return { ok: false as const, reason: row.end_reason };
+      if (this.sessionEnd(row) <= now) return { ok: false as const, reason: 'lapsed' as const };
       if (row.expires_at <= now) return { ok: false as const, reason: 'expired' as const };
       if (row.rotated_at !== null && now - row.rotated_at > this.policy.refreshReuseGraceSeconds * 1000) {
         this.end(row.session_id, 'revoked');
@@ -127,10 +147,16 @@ export class SessionStore {
       .run(this.now(), reason, sessionId);
   }
 
+  // Counted from the sign-in, not from the last refresh: rotation renews tokens, never the session.
+  private sessionEnd(row: TokenRow): number {
+    return row.session_created_at + this.policy.sessionMaxAgeMinutes * 60_000;
+  }
+
   private find(token: string): TokenRow | undefined {
     return this.db
       .prepare(
-        `SELECT t.session_id, t.kind, t.expires_at, t.rotated_at, s.user_id, s.app_type, s.end_reason
+        `SELECT t.session_id, t.kind, t.expires_at, t.rotated_at, s.user_id, s.app_type,
+           s.created_at AS session_created_at, s.end_reason
          FROM tokens t JOIN sessions s ON s.id = t.session_id
          WHERE t.token_hash = ?`,
       )

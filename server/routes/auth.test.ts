@@ -283,6 +283,48 @@ describe('refreshing', () => {
   });
 });
 
+describe('a sign-in older than the session limit', () => {
+  const lapsed = 'Đã hết thời gian đăng nhập (60 phút). Vui lòng đăng nhập lại.';
+
+  it('ends on the server whatever its refreshes: fresh tokens are refused once the limit has passed', async () => {
+    const limitMs = server.settings.sessionMaxAgeMinutes * 60_000;
+    let tokens = await login(server.app);
+    let elapsed = 0;
+    // Refreshed as the app does, before each access token runs out.
+    while (elapsed + 50_000 < limitMs) {
+      server.clock.advance(50_000);
+      elapsed += 50_000;
+      const refreshed = await postRefresh(tokens.refresh_token);
+      expect(refreshed.statusCode).toBe(200);
+      tokens = refreshed.json();
+    }
+    expect((await getMe(tokens.access_token)).statusCode).toBe(200);
+
+    server.clock.advance(limitMs - elapsed);
+    for (const response of [await getMe(tokens.access_token), await postRefresh(tokens.refresh_token)]) {
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ detail: lapsed });
+      expect(response.headers['x-session-expired']).toBeUndefined();
+      // The app signs out and asks for the password, rather than wiping the device as after a kick.
+      expect(namesAnotherDevice(response.json().detail)).toBe(false);
+    }
+  });
+
+  it('follows the setting', async () => {
+    const short = await startTestServer({ sessionMaxAgeMinutes: 2 });
+    try {
+      const { access_token } = await login(short.app);
+      short.clock.advance(119_000);
+      const me = () => short.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(access_token) });
+      expect((await me()).statusCode).toBe(200);
+      short.clock.advance(1_000);
+      expect((await me()).json()).toEqual({ detail: 'Đã hết thời gian đăng nhập (2 phút). Vui lòng đăng nhập lại.' });
+    } finally {
+      await short.close();
+    }
+  });
+});
+
 describe('a second sign-in of the same account', () => {
   it('voids the first session: its requests and its refresh get the session header and a device detail', async () => {
     const first = await login(server.app);

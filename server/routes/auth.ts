@@ -87,7 +87,7 @@ export function authRoutes(ctx: AppContext) {
             message: REVOKED_LOGOUT_MESSAGE,
           });
         }
-        throw refusalError(result.reason);
+        throw refusalError(result.reason, ctx.settings);
       }
       const user = findUserById(ctx.db, result.userId);
       if (!user || user.is_active !== 1) throw new HttpError(403, AUTH_DETAIL.disabledAccount);
