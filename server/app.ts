@@ -6,7 +6,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './auth/sessions';
-import { RealtimeHub } from './realtime';
+import { RealtimeHub, type HubLimits } from './realtime';
 import { installErrorHandling } from './http/errors';
 import { installValidation } from './http/validation';
 import { loggerOptions, type LogStream } from './http/logging';
@@ -27,6 +27,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where log lines go (standard output when absent). */
   logStream?: LogStream;
+  /** Channel limits and ping interval; tests shorten them. */
+  realtime?: Partial<HubLimits>;
 }
 
 export interface TavioServer extends FastifyInstance {
@@ -55,7 +57,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     now,
     sessions: new SessionStore(db, settings, now),
-    hub: new RealtimeHub(),
+    hub: new RealtimeHub(options.realtime),
   };
   const page = new PageSource(settings.distDir);
   page.read();

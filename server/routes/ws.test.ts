@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLOSE_SESSION_ENDED } from '../realtime';
+import { CLOSE_CHANNEL_SUPERSEDED, CLOSE_SESSION_ENDED, CLOSE_TOKEN_EXPIRED } from '../realtime';
 import { DEMO_PHONE, login, recordSocket, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from '../test/helpers';
 
 let server: TestServer;
@@ -96,5 +96,63 @@ describe('pushes', () => {
     expect(await otherReceived.untilMessages(1)).toEqual([{ type: 'pong' }]);
     demoSocket.terminate();
     otherSocket.terminate();
+  });
+});
+
+describe('a channel’s lifetime', () => {
+  it('ends when its access token expires, with a code and a reason and no logout message', async () => {
+    const { access_token } = await login(server.app);
+    server.clock.advance(server.settings.accessTokenTtlSeconds * 1000 - 100);
+    const socket = await openChannel(access_token);
+    const received = recordSocket(socket);
+    const reason = new Promise<string>((resolve) => socket.once('close', (_code, why) => resolve(why.toString())));
+
+    expect(await received.untilClosed()).toEqual({ code: CLOSE_TOKEN_EXPIRED, messagesBefore: 0 });
+    expect(await reason).toBe('access token expired');
+  });
+
+  it('ends with its session when that comes before the token expires', async () => {
+    const short = await startTestServer({ accessTokenTtlSeconds: 7200, sessionMaxAgeMinutes: 1 });
+    try {
+      const { access_token } = await login(short.app);
+      short.clock.advance(60_000 - 100);
+      const socket = await short.app.injectWS(`/api/ws?token=${access_token}`);
+      expect((await recordSocket(socket).untilClosed()).code).toBe(CLOSE_TOKEN_EXPIRED);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('gives way to a newer one beyond three of the same session', async () => {
+    const { access_token } = await login(server.app);
+    const sockets = [];
+    for (let i = 0; i < 4; i += 1) sockets.push(await openChannel(access_token));
+    const [oldest, ...rest] = sockets.map(recordSocket);
+
+    expect((await oldest!.untilClosed()).code).toBe(CLOSE_CHANNEL_SUPERSEDED);
+    for (const [index, channel] of rest.entries()) {
+      sockets[index + 1]!.send(JSON.stringify({ type: 'ping' }));
+      expect(await channel.untilMessages(1)).toEqual([{ type: 'pong' }]);
+    }
+    for (const socket of sockets) socket.terminate();
+  });
+
+  it('is dropped when it leaves a server ping unanswered, and kept while it answers', async () => {
+    const quick = await startTestServer({}, { realtime: { pingIntervalMs: 40 } });
+    try {
+      const open = async (phone?: string) => quick.app.injectWS(`/api/ws?token=${(await login(quick.app, phone)).access_token}`);
+      const answering = await open();
+      answering.on('ping', () => answering.pong());
+      // The test client does not answer pings by itself.
+      const silent = await open('0907654321');
+      const answeringClosed = recordSocket(answering).untilClosed();
+
+      expect((await recordSocket(silent).untilClosed()).code).toBe(1006);
+      const outcome = await Promise.race([answeringClosed, new Promise((resolve) => setTimeout(resolve, 200, 'still open'))]);
+      expect(outcome).toBe('still open');
+      answering.terminate();
+    } finally {
+      await quick.close();
+    }
   });
 });

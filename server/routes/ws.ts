@@ -34,8 +34,8 @@ export function wsRoutes(ctx: AppContext) {
         },
       },
       (socket, request) => {
-        const { user, sessionId, appType } = signedIn(request);
-        ctx.hub.add(socket, user.id, sessionId);
+        const { user, sessionId, appType, tokenExpiresAt } = signedIn(request);
+        ctx.hub.add(socket, { userId: user.id, sessionId, expiresInMs: tokenExpiresAt - ctx.now() });
         // A sign-in elsewhere may have landed while the handshake ran.
         if (!ctx.sessions.isLive(sessionId)) {
           ctx.hub.endSession(sessionId, { type: 'force_logout', app_type: appType, message: FORCE_LOGOUT_MESSAGE });

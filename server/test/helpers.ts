@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
-import { buildServer, type TavioServer } from '../app';
+import { buildServer, type BuildOptions, type TavioServer } from '../app';
 import { loadSettings, type Settings } from '../config';
 import type { LogStream } from '../http/logging';
 
@@ -30,7 +30,7 @@ export interface TestServer {
 /** A server on a fresh temporary folder (database, dist, public), removed by `close`. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  options: { logStream?: LogStream; root?: string; clock?: FakeClock } = {},
+  options: { logStream?: LogStream; root?: string; clock?: FakeClock; realtime?: BuildOptions['realtime'] } = {},
 ): Promise<TestServer> {
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-server-'));
   const settings: Settings = {
@@ -40,7 +40,7 @@ export async function startTestServer(
     ...overrides,
   };
   const clock = options.clock ?? new FakeClock();
-  const app = await buildServer(settings, { now: clock.now, logStream: options.logStream });
+  const app = await buildServer(settings, { now: clock.now, logStream: options.logStream, realtime: options.realtime });
   return {
     app,
     settings,
