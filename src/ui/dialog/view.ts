@@ -1,14 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { icon, type IconName } from '../icons';
+import { icon } from '../icons';
+import { circleCheck, circleHelp, circleX, close, info, triangleAlert } from '../icons/common';
 import type { DialogContent, DialogIcon, DialogInput, DialogOptions, DismissReason, ToastKind } from './types';
 
-const DIALOG_ICONS: Record<DialogIcon, IconName> = {
-  success: 'circle-check',
-  error: 'circle-x',
-  warning: 'triangle-alert',
-  info: 'info',
-  question: 'circle-help',
+const DIALOG_ICONS: Record<DialogIcon, string> = {
+  success: circleCheck,
+  error: circleX,
+  warning: triangleAlert,
+  info,
+  question: circleHelp,
 };
 
 /** Name of a dialog that has no title, when its body is a template we cannot read as text. */
@@ -98,7 +99,7 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
     >
       ${o.showCloseButton
         ? html`<button type="button" class="dialog-close" aria-label="Đóng" @click=${() => h.dismiss('close')}>
-            ${icon('x')}
+            ${icon(close)}
           </button>`
         : nothing}
       ${o.icon ? html`<div class="dialog-icon">${icon(DIALOG_ICONS[o.icon])}</div>` : nothing}
@@ -107,7 +108,7 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
       ${o.input ? inputTemplate(view, o.input, h) : nothing}
       ${view.validationMessage !== null
         ? html`<div class="dialog-validation" id=${`dialog-validation-${view.id}`} role="alert">
-            ${icon('circle-x')}<span>${view.validationMessage}</span>
+            ${icon(circleX)}<span>${view.validationMessage}</span>
           </div>`
         : nothing}
       ${hasButtons ? html`<div class="dialog-actions">${buttons}</div>` : nothing}
@@ -115,11 +116,11 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
   </div>`;
 }
 
-const TOAST_ICONS: Record<ToastKind, IconName> = {
-  success: 'circle-check',
-  error: 'circle-x',
-  warning: 'triangle-alert',
-  info: 'info',
+const TOAST_ICONS: Record<ToastKind, string> = {
+  success: circleCheck,
+  error: circleX,
+  warning: triangleAlert,
+  info,
 };
 
 export function toastTemplate(message: string, kind: ToastKind): TemplateResult {

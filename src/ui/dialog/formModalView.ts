@@ -1,0 +1,113 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { icon } from '../icons';
+import { circleX, close } from '../icons/common';
+
+export type FormFieldType = 'text' | 'password' | 'tel' | 'email' | 'number';
+
+export type FormFieldInputMode = 'none' | 'text' | 'decimal' | 'numeric' | 'tel' | 'search' | 'email' | 'url';
+
+export interface FormField {
+  /** The key of this field's value in what the form hands back. */
+  name: string;
+  /** Visible, and the field's accessible name. */
+  label: string;
+  type: FormFieldType;
+  placeholder?: string;
+  autocomplete?: string;
+  /** An empty (or blank) field stops the submit before onSubmit is asked. */
+  required?: boolean;
+  /** Initial value. */
+  value?: string;
+  inputmode?: FormFieldInputMode;
+}
+
+/** What the form modal's template needs from its open record. */
+export interface FormModalView {
+  id: number;
+  title: string;
+  body: TemplateResult | undefined;
+  fields: readonly FormField[];
+  submitText: string;
+  cancelText: string;
+  /** The refusal shown inside the form, or null. */
+  message: string | null;
+  /** Names of the fields the message is about. */
+  invalid: ReadonlySet<string>;
+  /** onSubmit is running. */
+  busy: boolean;
+}
+
+export interface FormModalHandlers {
+  submit: (event: Event) => void;
+  cancel: () => void;
+  close: () => void;
+  fieldInput: () => void;
+  fieldKeydown: (event: KeyboardEvent) => void;
+}
+
+/** Element ids of one open form modal; the id keeps a replaced modal's apart from its successor's. */
+export const formModalIds = (id: number) => ({
+  title: `form-modal-title-${id}`,
+  body: `form-modal-body-${id}`,
+  message: `form-modal-message-${id}`,
+  field: (index: number) => `form-modal-field-${id}-${index}`,
+});
+
+function fieldTemplate(view: FormModalView, field: FormField, index: number, h: FormModalHandlers): TemplateResult {
+  const ids = formModalIds(view.id);
+  const id = ids.field(index);
+  return html`<label class="dialog-label" for=${id}>${field.label}</label>
+    <input
+      id=${id}
+      class="dialog-input"
+      name=${field.name}
+      type=${field.type}
+      placeholder=${ifDefined(field.placeholder)}
+      autocomplete=${ifDefined(field.autocomplete)}
+      inputmode=${ifDefined(field.inputmode)}
+      ?required=${field.required === true}
+      aria-invalid=${view.invalid.has(field.name) ? 'true' : nothing}
+      aria-describedby=${ifDefined(view.message !== null ? ids.message : undefined)}
+      .value=${field.value ?? ''}
+      @input=${h.fieldInput}
+      @keydown=${h.fieldKeydown}
+    />`;
+}
+
+export function formModalTemplate(view: FormModalView, h: FormModalHandlers): TemplateResult {
+  const ids = formModalIds(view.id);
+  return html`<div class="form-modal-backdrop">
+    <div
+      class="form-modal"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby=${ids.title}
+      aria-describedby=${ifDefined(view.body ? ids.body : undefined)}
+      tabindex="-1"
+    >
+      <button type="button" class="dialog-close" aria-label="Đóng" @click=${h.close}>${icon(close)}</button>
+      <h2 class="form-modal-title" id=${ids.title}>${view.title}</h2>
+      ${view.body ? html`<div class="form-modal-body" id=${ids.body}>${view.body}</div>` : nothing}
+      <form class="form-modal-form" novalidate @submit=${h.submit}>
+        ${view.fields.map((field, index) => fieldTemplate(view, field, index, h))}
+        ${view.message !== null
+          ? html`<div class="form-modal-message" id=${ids.message} role="alert">
+              ${icon(circleX)}<span>${view.message}</span>
+            </div>`
+          : nothing}
+        <div class="form-modal-actions">
+          <button
+            type="submit"
+            class="dialog-button dialog-confirm"
+            ?disabled=${view.busy}
+            aria-busy=${view.busy ? 'true' : nothing}
+          >
+            ${view.submitText}
+          </button>
+          <button type="button" class="dialog-button dialog-cancel" @click=${h.cancel}>${view.cancelText}</button>
+        </div>
+      </form>
+    </div>
+  </div>`;
+}
