@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { inlineIcons } from './scripts/vite-inline-icons.ts';
+import { precompress } from './scripts/vite-precompress.ts';
 
 // The app is served at /staff by the back-end; files of public/ keep their
 // own paths (/static/images/logo.png), so they are addressed absolutely.
 export default defineConfig({
   base: '/staff/',
-  plugins: [inlineIcons()],
+  plugins: [inlineIcons(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './config';
@@ -77,6 +78,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // The socket plugin must be in place before any route is declared.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5 } });
+  // Answers compressed on the fly, for the routes declared below. The built
+  // app's files and the page come compressed already and are left alone.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // Below about a packet, compressing saves nothing worth the work.
+    threshold: 1024,
+    // The app never compresses what it sends, so bodies are read as they come.
+    globalDecompression: false,
+  });
 
   await app.register(
     async (api) => {

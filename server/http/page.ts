@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { compressText, type ContentEncoding } from './encoding';
 
 /** The built page and the facts about it that its content policy needs. */
 export interface PageInfo {
@@ -42,7 +43,13 @@ export function inspectPage(html: string): PageInfo {
  * rebuild while the server runs keeps the hashes right.
  */
 export class PageSource {
-  private cached: { mtimeMs: number; size: number; info: PageInfo } | null = null;
+  private cached: {
+    mtimeMs: number;
+    size: number;
+    info: PageInfo;
+    /** Compressed copies, made on first demand; null where compressing does not shrink the page. */
+    encoded: Map<ContentEncoding, Buffer | null>;
+  } | null = null;
 
   constructor(readonly distDir: string) {}
 
@@ -60,9 +67,29 @@ export class PageSource {
       return null;
     }
     if (!this.cached || this.cached.mtimeMs !== stat.mtimeMs || this.cached.size !== stat.size) {
-      this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, info: inspectPage(fs.readFileSync(this.indexPath, 'utf8')) };
+      this.cached = {
+        mtimeMs: stat.mtimeMs,
+        size: stat.size,
+        info: inspectPage(fs.readFileSync(this.indexPath, 'utf8')),
+        encoded: new Map(),
+      };
     }
     return this.cached.info;
+  }
+
+  /**
+   * The page in an encoding, or null when that would not make it smaller.
+   * Compressed here from the very text the policy hashes were read from (not
+   * read from a copy on disk, which a rebuild may be halfway through
+   * replacing), once per build.
+   */
+  encodedBody(info: PageInfo, encoding: ContentEncoding): Buffer | null {
+    const cache = this.cached?.info === info ? this.cached.encoded : new Map<ContentEncoding, Buffer | null>();
+    if (!cache.has(encoding)) {
+      const body = compressText(info.html, encoding);
+      cache.set(encoding, body.length < Buffer.byteLength(info.html) ? body : null);
+    }
+    return cache.get(encoding) ?? null;
   }
 
   /** The last page read, without touching the disk (for headers of every answer). */

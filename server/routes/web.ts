@@ -1,6 +1,7 @@
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { addVary, chooseEncoding } from '../http/encoding';
 import type { PageSource } from '../http/page';
 
 const NOT_BUILT =
@@ -13,15 +14,22 @@ const NOT_BUILT =
  */
 export function webRoutes(page: PageSource, publicDir: string) {
   return async (app: FastifyInstance): Promise<void> => {
-    const sendPage = (reply: FastifyReply) => {
+    const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
       const info = page.read();
       if (!info) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(info.html);
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+      // Compressed here, once per build, rather than on every request by the
+      // general compression (which then leaves it alone, seeing it encoded).
+      addVary(reply, 'accept-encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const body = encoding ? page.encodedBody(info, encoding) : null;
+      if (encoding && body) return reply.header('Content-Encoding', encoding).send(body);
+      return reply.send(info.html);
     };
 
     app.get('/', async (_request, reply) => reply.redirect('/staff', 302));
-    app.get('/staff', async (_request, reply) => sendPage(reply));
-    app.get('/staff/', async (_request, reply) => sendPage(reply));
+    app.get('/staff', async (request, reply) => sendPage(request, reply));
+    app.get('/staff/', async (request, reply) => sendPage(request, reply));
 
     await app.register(fastifyStatic, {
       root: page.distDir,
@@ -30,6 +38,8 @@ export function webRoutes(page: PageSource, publicDir: string) {
       redirect: false,
       // The built app is looked up on each request, so a build made after start is served too.
       wildcard: true,
+      // The build writes .br and .gz copies beside its text files (scripts/vite-precompress.ts).
+      preCompressed: true,
       setHeaders: (res, filePath: string) => {
         // Vite names built assets by content hash, so they never change under their name.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');

@@ -29,6 +29,8 @@ export function wsRoutes(ctx: AppContext) {
       '/ws',
       {
         websocket: true,
+        // An upgrade has no body to compress; frames are the socket's own business.
+        compress: false,
         preValidation: async (request) => {
           request.auth = authenticateToken(ctx, queryToken(request));
         },
