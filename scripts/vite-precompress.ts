@@ -72,8 +72,10 @@ export function precompress(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
       log = (message) => config.logger.info(message);
     },
-    // After the bundle and the public files are both written.
-    async closeBundle() {
+    // After the bundle and the public files are both written; also called
+    // when the build failed, which then is the error to report.
+    async closeBundle(error?: Error) {
+      if (error) return;
       const { written } = await precompressDirectory(outDir);
       log(`precompressed: ${written.length} .br/.gz copies in ${path.relative(process.cwd(), outDir) || '.'}`);
     },
