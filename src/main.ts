@@ -1,3 +1,3 @@
-import { start } from './core/startup';
+import { start } from './app/startup';
 
 start();

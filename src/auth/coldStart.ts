@@ -1,51 +1,37 @@
-import { API_BASE_URL } from '../core/config';
 import { KEYS } from '../core/keys';
 import { getNumber } from '../core/store';
-import { appState } from '../core/state';
+import { appState, isCurrentSession } from '../core/state';
 import { connectWebSocket } from '../net/realtime';
-import { COMMON_HEADERS, bearer, isSessionExpiredHeader } from '../net/headers';
 import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
-import { withTimeLimit } from '../net/timeLimit';
-import { httpFetch } from '../platform/http';
 import { hideAuthLoading } from '../ui/authLoading';
-import { showApp, showLogin, updateUI } from '../ui/shell';
+import { showApp, showLogin } from '../ui/shell';
 import { loadStaffProfile } from '../work/profile';
+import { updateUI } from '../work/staffDetails';
 import { authFlags } from './flags';
 import { forceLogout, forceLogoutDeviceKick } from './logout';
 import { MSG_SESSION_AGE, isSessionOverAge, resumeSessionTimer, tryAutoRefresh } from './session';
+import { checkSession } from './sessionCheck';
 
-type Outcome = 'valid' | 'invalid' | 'kicked' | 'refresh';
+type Outcome = 'valid' | 'invalid' | 'kicked';
 
-/** What the answer of `/auth/me` says of the stored session. */
-async function classify(response: Response): Promise<Outcome> {
-  if (isSessionExpiredHeader(response)) return 'kicked';
-  if (response.ok) return 'valid';
-  if (response.status !== 401) return 'invalid';
-  let detail = '';
-  try {
-    const body: unknown = await response.json();
-    const value = typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
-    if (typeof value === 'string') detail = value;
-  } catch {
-    // A body that is not JSON counts as empty, so a refresh is tried.
-  }
-  // Unlike the periodic check, the start-up check matches these words exactly.
-  return detail.includes('thiết bị') || detail.includes('session') ? 'kicked' : 'refresh';
-}
-
+/**
+ * What the server says of the stored session. No answer trusts the stored
+ * token (the overlay must not stay up for good); later requests report their
+ * own failures.
+ */
 async function askServer(token: string): Promise<Outcome> {
-  let outcome: Outcome;
-  try {
-    outcome = await withTimeLimit(async (signal) =>
-      classify(await httpFetch(`${API_BASE_URL}/auth/me`, { headers: { ...bearer(token), ...COMMON_HEADERS }, signal })),
-    );
-  } catch {
-    // Unreachable, or no answer within the limit (the overlay must not stay up for
-    // good): trust the stored token; later requests report their own failures.
-    return 'valid';
+  const verdict = await checkSession(token, 'startup');
+  switch (verdict) {
+    case 'valid':
+    case 'unreachable':
+      return 'valid';
+    case 'kicked':
+      return 'kicked';
+    case 'refused':
+      return 'invalid';
+    case 'unauthorized':
+      return (await tryAutoRefresh()) ? 'valid' : 'invalid';
   }
-  if (outcome !== 'refresh') return outcome;
-  return (await tryAutoRefresh()) ? 'valid' : 'invalid';
 }
 
 /**
@@ -53,7 +39,8 @@ async function askServer(token: string): Promise<Outcome> {
  * covers the screen until this decides between the shell and sign-in.
  */
 export async function coldStartSessionCheck(): Promise<void> {
-  const token = appState.token;
+  const session = appState;
+  const token = session.token;
   if (!token) {
     hideAuthLoading();
     showLogin();
@@ -67,6 +54,11 @@ export async function coldStartSessionCheck(): Promise<void> {
   }
 
   const outcome = await askServer(token);
+  // A refresh that met a kick has already ended the session with its own notice.
+  if (!isCurrentSession(session)) {
+    hideAuthLoading();
+    return;
+  }
   if (outcome === 'kicked') {
     hideAuthLoading();
     forceLogoutDeviceKick(MSG_DEVICE_KICKED);
@@ -74,21 +66,14 @@ export async function coldStartSessionCheck(): Promise<void> {
   }
   if (outcome === 'invalid') {
     hideAuthLoading();
-    // A refresh that met a kick has already ended the session with its own notice.
     if (!authFlags.deviceKickedFlag) forceLogout(MSG_SESSION_EXPIRED);
     return;
   }
 
-  if (!appState.staff) {
-    try {
-      await loadStaffProfile();
-    } catch (error) {
-      // Without a staff record the sign-in screen opens below; the overlay must not stay.
-      console.warn('[start] staff profile not loaded', error);
-    }
-  }
+  if (!session.staff) await loadStaffProfile();
   hideAuthLoading();
-  if (!appState.staff) {
+  if (!isCurrentSession(session)) return;
+  if (!session.staff) {
     showLogin();
     return;
   }

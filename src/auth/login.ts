@@ -1,27 +1,12 @@
-import { API_BASE_URL } from '../core/config';
-import { KEYS } from '../core/keys';
-import { appState, isCurrentSession, type AppState, type UserRecord } from '../core/state';
-import { getText, removeKey, removeKeys, setJson, setText } from '../core/store';
-import { hasBiometricToken, writeBiometricToken } from '../biometric/tokenRecord';
-import { apiCall } from '../net/api';
-import { OFFLINE, isApiError } from '../net/errors';
-import { bearer } from '../net/headers';
-import { connectWebSocket } from '../net/realtime';
-import { withTimeLimit } from '../net/timeLimit';
-import { pendingWorkCount, updateNotificationBadge } from '../notify/badge';
+import { beginSession, isCurrentSession, resetAppState, type UserRecord } from '../core/state';
+import { LOGIN_PATH } from '../net/api';
+import { HttpStatusError, OFFLINE, isApiError } from '../net/errors';
+import { postJson } from '../net/request';
 import { isDeviceOnline } from '../platform/network';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
-import { DeviceBinding } from '../security/deviceBinding';
-import { SecureStorage } from '../security/secureStorage';
-import { showToast } from '../ui/feedback';
-import { showApp } from '../ui/shell';
-import { loadStaffProfile } from '../work/profile';
-import { saveCredentials } from './credentials';
 import { authFlags } from './flags';
 import {
   MSG_ACCOUNT_UNREADABLE,
-  MSG_BIOMETRIC_RENEWED,
-  MSG_LOGIN_SUCCESS,
   MSG_NOT_STAFF,
   MSG_OFFLINE,
   MSG_SERVER_UNREACHABLE,
@@ -29,7 +14,8 @@ import {
 } from './loginMessages';
 import { setLoginLoading, showLoginError, validateLoginForm } from './loginForm';
 import { checkLoginRateLimit, recordLoginFailure, recordLoginSuccess } from './rateLimit';
-import { startSessionTimer } from './session';
+import { fetchCurrentUser } from './sessionCheck';
+import { failureKind, finishSignIn } from './signInEnding';
 
 interface LoginAnswer {
   access_token?: unknown;
@@ -44,122 +30,33 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+function asAnswer(body: unknown): LoginAnswer {
+  return typeof body === 'object' && body !== null ? (body as LoginAnswer) : {};
+}
+
 function isStaffAccount(user: UserRecord): boolean {
   return user.role === 'STAFF' || user.is_staff === true;
 }
 
-function displayName(user: UserRecord, phone: string): string {
-  return text(user.full_name) ?? text(user.name) ?? text(user.username) ?? phone;
-}
-
-/** Only the kind of failure is logged: a parse error may quote the body, and the body holds tokens. */
-function failureKind(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'name' in error) return String(error.name);
-  return typeof error;
-}
-
-function dropHeldTokens(): void {
-  appState.token = null;
-  appState.refreshToken = undefined;
-}
-
-// A server that takes the request and never answers must not leave the
-// button spinning for good; the limit covers reading the answer too.
+/** The login answer's body whatever its status: a refusal carries its `detail`. */
 async function requestLogin(phone: string, password: string): Promise<{ ok: boolean; body: LoginAnswer }> {
-  return withTimeLimit(async (signal) => {
-    const response = await apiCall(`${API_BASE_URL}/auth/login`, {
-      method: 'POST',
-      body: JSON.stringify({ username: phone, password, app_type: 'staff' }),
-      signal,
-    });
-    const body: unknown = await response.json();
-    return { ok: response.ok, body: typeof body === 'object' && body !== null ? (body as LoginAnswer) : {} };
-  });
-}
-
-async function requestCurrentUser(token: string): Promise<UserRecord | null> {
-  return withTimeLimit(async (signal) => {
-    const response = await apiCall(`${API_BASE_URL}/auth/me`, { headers: bearer(token), signal });
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null ? (body as UserRecord) : {};
-  });
-}
-
-/** False once a kick or an expiry ended the session this sign-in opened. */
-function isStillSignedIn(session: AppState): boolean {
-  return isCurrentSession(session) && session.token !== null;
-}
-
-/** A biometric record made stale by a token change follows the new session; a failure leaves it as it was. */
-function renewBiometricRecordIfAsked(token: string, refreshToken: string, phone: string): void {
   try {
-    if (getText(KEYS.biometricNeedsUpdate) !== 'true' || !hasBiometricToken()) return;
-    writeBiometricToken({ token, refreshToken, phone, timestamp: Date.now() });
-    removeKey(KEYS.biometricNeedsUpdate);
-    showToast(MSG_BIOMETRIC_RENEWED, 'success');
-  } catch {
-    console.warn('[login] biometric record not renewed');
-  }
-}
-
-/**
- * The device fingerprint and the protected token copy are security records
- * kept beside the session. The server has already accepted it, so their
- * failure (no crypto on an insecure page, a full store) must not leave a
- * half-opened session behind an error message.
- */
-async function keepSecurityRecords(
-  session: AppState,
-  token: string,
-  refreshToken: string | null,
-  phone: string,
-): Promise<void> {
-  try {
-    await DeviceBinding.bindDevice();
+    const body = await postJson(LOGIN_PATH, { username: phone, password, app_type: 'staff' }, { token: false });
+    return { ok: true, body: asAnswer(body) };
   } catch (error) {
-    console.warn('[login] device not bound:', failureKind(error));
-  }
-  AuditLogger.log(EVENT_TYPES.LOGIN_SUCCESS, { phone, method: 'password' });
-  // A kick meanwhile cleared the protected copy; it must not come back.
-  if (!isStillSignedIn(session)) return;
-  try {
-    await SecureStorage.saveToken(token, refreshToken);
-  } catch (error) {
-    console.warn('[login] protected token copy not kept:', failureKind(error));
-  }
-}
-
-function keepSession(user: UserRecord, token: string, refreshToken: string | null): void {
-  appState.user = user;
-  setText(KEYS.token, token);
-  setText(KEYS.refreshToken, refreshToken ?? '');
-  setJson(KEYS.user, user);
-}
-
-async function openSession(user: UserRecord, token: string, refreshToken: string | null, phone: string): Promise<void> {
-  const session = appState;
-  try {
-    keepSession(user, token, refreshToken);
-    saveCredentials(phone, displayName(user, phone));
-    renewBiometricRecordIfAsked(token, refreshToken ?? '', phone);
-    await loadStaffProfile();
-    // The profile request may have met a kick or an expiry: its logout has
-    // already shown the sign-in screen and its notice, which must stay.
-    if (!isStillSignedIn(session)) return;
-    updateNotificationBadge(pendingWorkCount());
-    connectWebSocket();
-    startSessionTimer();
-    await keepSecurityRecords(session, token, refreshToken, phone);
-    if (!isStillSignedIn(session)) return;
-    showApp();
-  } catch (error) {
-    // The store must not keep a session that the sign-in screen reports as failed.
-    removeKeys([KEYS.token, KEYS.refreshToken, KEYS.user]);
-    appState.user = null;
+    if (error instanceof HttpStatusError) return { ok: false, body: asAnswer(error.body) };
     throw error;
   }
-  showToast(MSG_LOGIN_SUCCESS, 'success');
+}
+
+/** The account record, or null when `/auth/me` refused it (its failures to answer raise). */
+async function requestCurrentUser(token: string): Promise<UserRecord | null> {
+  try {
+    return await fetchCurrentUser(token);
+  } catch (error) {
+    if (error instanceof HttpStatusError) return null;
+    throw error;
+  }
 }
 
 function refuse(phone: string, detail: string | null): void {
@@ -179,18 +76,18 @@ async function attempt(phone: string, password: string): Promise<void> {
 
   recordLoginSuccess();
   const refreshToken = text(body.refresh_token);
-  appState.token = token;
-  appState.refreshToken = refreshToken ?? undefined;
+  const session = beginSession(token, refreshToken);
   try {
     const user = await requestCurrentUser(token);
     if (!user || !isStaffAccount(user)) {
-      dropHeldTokens();
+      if (isCurrentSession(session)) resetAppState();
       showLoginError(user ? MSG_NOT_STAFF : MSG_ACCOUNT_UNREADABLE);
       return;
     }
-    await openSession(user, token, refreshToken, phone);
+    await finishSignIn({ session, user, refreshToken, phone, method: 'password', passwordSteps: true });
   } catch (error) {
-    dropHeldTokens();
+    // Whatever this attempt held is dropped; a session it did not open stays as it is.
+    if (isCurrentSession(session)) resetAppState();
     throw error;
   }
 }

@@ -2,10 +2,11 @@ import { html } from 'lit-html';
 import { KEYS } from '../core/keys';
 import { appState, resetAppState } from '../core/state';
 import { removeKeys } from '../core/store';
+import { tearDownSession } from '../core/teardown';
 import { disconnectWebSocket } from '../net/realtime';
 import { MSG_DEVICE_KICKED } from '../net/sessionEnd';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
-import { SecureStorage } from '../security/secureStorage';
+import { clearProtectedTokenCopy } from '../security/tokenCopy';
 import { showDialog } from '../ui/dialog';
 import { showLogin } from '../ui/shell';
 import { authFlags } from './flags';
@@ -37,6 +38,8 @@ function endSession(keys: readonly string[]): void {
   stopSessionTimer();
   removeKeys(keys);
   resetAppState();
+  // Every screen empties and every list in memory goes: the next account starts clean.
+  tearDownSession();
 }
 
 /** The user's own logout, after a question; the next sign-in can be a quick one. */
@@ -78,7 +81,7 @@ export function forceLogoutDeviceKick(message: string = MSG_DEVICE_KICKED): void
   authFlags.deviceKickedFlag = true;
   endSession(DEVICE_KICK_KEYS);
   try {
-    SecureStorage.clearToken();
+    clearProtectedTokenCopy();
   } catch (error) {
     console.warn('[logout] protected token copy not cleared', error);
   }

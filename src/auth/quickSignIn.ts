@@ -1,3 +1,4 @@
+import { createRegistry } from '../core/registry';
 import { appState } from '../core/state';
 import { hasBiometricToken } from '../biometric/tokenRecord';
 import { isNativePlatform } from '../platform/native';
@@ -11,19 +12,20 @@ import { authFlags } from './flags';
  */
 export interface QuickSignInActions {
   /** The biometric tile: picks the biometric mode, then signs in or registers. */
-  handleBiometricLogin?: () => Promise<unknown>;
+  handleBiometricLogin: () => unknown;
   /** The PIN tile: opens the PIN sign-in. */
-  loginWithPin?: () => Promise<unknown>;
+  loginWithPin: () => unknown;
   /** The automatic start inside the native shell. */
-  loginWithBiometricNative?: () => Promise<unknown>;
+  loginWithBiometricNative: () => unknown;
   /** The automatic start with the platform authenticator. */
-  loginWithWebAuthn?: () => Promise<unknown>;
+  loginWithWebAuthn: () => unknown;
 }
 
-const actions: QuickSignInActions = {};
+// The sign-ins report their own failures; only the fact reaches the log.
+const actions = createRegistry<QuickSignInActions>('quick-sign-in');
 
-export function setQuickSignInActions(next: QuickSignInActions): void {
-  Object.assign(actions, next);
+export function onQuickSignIn<K extends keyof QuickSignInActions>(action: K, handler: QuickSignInActions[K]): () => void {
+  return actions.add(action, handler);
 }
 
 /** The remembered-account screen waits this long before it starts the biometric prompt itself. */
@@ -35,14 +37,6 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function run(action: (() => Promise<unknown>) | undefined, what: string): void {
-  if (!action) return;
-  action().catch(() => {
-    // The sign-in reports its own failures; only the fact reaches the log.
-    console.warn(`[login] ${what} did not complete`);
-  });
-}
-
 function isBiometricAvailable(): boolean {
   return hasBiometricToken() || hasBiometricRegistration();
 }
@@ -51,8 +45,8 @@ function startAutomaticBiometric(): void {
   autoBiometricTimer = undefined;
   // A sign-in that finished within the delay leaves nothing to prompt for.
   if (appState.token) return;
-  if (isNativePlatform() && hasBiometricToken()) run(actions.loginWithBiometricNative, 'automatic biometric sign-in');
-  else if (hasBiometricRegistration()) run(actions.loginWithWebAuthn, 'automatic platform-authenticator sign-in');
+  if (isNativePlatform() && hasBiometricToken()) actions.run('loginWithBiometricNative');
+  else if (hasBiometricRegistration()) actions.run('loginWithWebAuthn');
 }
 
 /** Enables the tiles by what the phone holds and, once per cycle, schedules the biometric prompt. */
@@ -79,9 +73,9 @@ export function cancelAutomaticBiometric(): void {
 }
 
 export function tapBiometricTile(): void {
-  run(actions.handleBiometricLogin, 'biometric sign-in');
+  actions.run('handleBiometricLogin');
 }
 
 export function tapPinTile(): void {
-  run(actions.loginWithPin, 'PIN sign-in');
+  actions.run('loginWithPin');
 }

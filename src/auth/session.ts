@@ -1,13 +1,12 @@
-import { API_BASE_URL } from '../core/config';
 import { KEYS } from '../core/keys';
-import { appState, type UserRecord } from '../core/state';
-import { getNumber, getText, removeKey, setNumber, setText } from '../core/store';
-import { COMMON_HEADERS, bearer, isSessionExpiredHeader } from '../net/headers';
+import { appState, isCurrentSession, type AppState, type UserRecord } from '../core/state';
+import { getNumber, removeKey, setNumber } from '../core/store';
+import { hasKickWords } from '../net/deviceKick';
+import { exchangeRefreshToken, refreshTokens } from '../net/refresh';
 import { MSG_DEVICE_KICKED, endSessionDeviceKick, endSessionExpired } from '../net/sessionEnd';
-import { withTimeLimit } from '../net/timeLimit';
-import { httpFetch } from '../platform/http';
-import { hasDeviceKickWords, readAnswerMessage } from './deviceKickWords';
+import { now } from '../platform/clock';
 import { authFlags } from './flags';
+import { checkSession } from './sessionCheck';
 
 /** A session lasts this long from sign-in, whatever happens in between. */
 export const SESSION_TIMEOUT = 60 * 60 * 1000;
@@ -43,7 +42,7 @@ function startTimers(): void {
 /** A new session: its 60 minutes start now. */
 export function startSessionTimer(): void {
   stopTimers();
-  setNumber(KEYS.sessionStartTime, Date.now());
+  setNumber(KEYS.sessionStartTime, now());
   startTimers();
 }
 
@@ -59,12 +58,36 @@ export function stopSessionTimer(): void {
 }
 
 /** True when the session began 60 minutes ago or more; a missing start counts as the epoch. */
-export function isSessionOverAge(now: number = Date.now()): boolean {
-  return now - getNumber(KEYS.sessionStartTime, 0) >= SESSION_TIMEOUT;
+export function isSessionOverAge(at: number = now()): boolean {
+  return at - getNumber(KEYS.sessionStartTime, 0) >= SESSION_TIMEOUT;
 }
 
 export function checkSessionTimeout(): void {
-  if (isSessionOverAge()) endSessionExpired(MSG_SESSION_AGE);
+  if (appState.token && isSessionOverAge()) endSessionExpired(MSG_SESSION_AGE);
+}
+
+function kickedByDevice(session: AppState): false {
+  if (isCurrentSession(session)) endSessionDeviceKick(MSG_DEVICE_KICKED);
+  return false;
+}
+
+/**
+ * Renews the access token with the stored refresh token; true when it did.
+ * A refusal that names another device ends the session as a kick; any other
+ * refusal is the caller's to judge.
+ */
+export async function tryAutoRefresh(): Promise<boolean> {
+  const session = appState;
+  const outcome = await refreshTokens();
+  switch (outcome.kind) {
+    case 'renewed':
+      return isCurrentSession(session);
+    case 'refused':
+      if (outcome.kickedByHeader || hasKickWords(outcome.body, 'check')) return kickedByDevice(session);
+      return false;
+    default:
+      return false;
+  }
 }
 
 export interface RefreshResult {
@@ -74,121 +97,38 @@ export interface RefreshResult {
   user?: UserRecord;
 }
 
-interface RefreshBody {
-  access_token?: unknown;
-  refresh_token?: unknown;
-  user?: unknown;
-}
-
-function postRefresh(refreshToken: string, signal: AbortSignal): Promise<Response> {
-  return httpFetch(`${API_BASE_URL}/auth/refresh`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refresh_token: refreshToken }),
-    signal,
-  });
-}
-
-/** The answer and its body, both read within the time limit (no answer counts as a failure). */
-async function askForRefresh(refreshToken: string): Promise<{ response: Response; body: RefreshBody | null }> {
-  return withTimeLimit(async (signal) => {
-    const response = await postRefresh(refreshToken, signal);
-    const body = await readRefreshBody(response.clone());
-    return { response, body };
-  });
-}
-
-async function readRefreshBody(response: Response): Promise<RefreshBody | null> {
-  try {
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null ? (body as RefreshBody) : null;
-  } catch {
-    return null;
-  }
-}
-
-function kickedByDevice(): false {
-  endSessionDeviceKick(MSG_DEVICE_KICKED);
-  return false;
-}
-
-/** Renews the access token with the stored refresh token; true when it did. */
-export async function tryAutoRefresh(): Promise<boolean> {
-  const refreshToken = getText(KEYS.refreshToken);
-  if (!refreshToken) return false;
-  let answer: { response: Response; body: RefreshBody | null };
-  try {
-    answer = await askForRefresh(refreshToken);
-  } catch {
-    return false;
-  }
-  // Signed out while the answer was on its way: nothing may be stored or ended again.
-  if (!appState.token) return false;
-  const { response, body } = answer;
-  if (isSessionExpiredHeader(response)) return kickedByDevice();
-  if (!response.ok) {
-    if (hasDeviceKickWords(await readAnswerMessage(response))) return kickedByDevice();
-    return false;
-  }
-  // A 2xx without a token renews nothing; keeping it would send "Bearer undefined".
-  if (!body || typeof body.access_token !== 'string' || body.access_token === '') return false;
-  appState.token = body.access_token;
-  setText(KEYS.token, body.access_token);
-  if (typeof body.refresh_token === 'string' && body.refresh_token !== '') {
-    appState.refreshToken = body.refresh_token;
-    setText(KEYS.refreshToken, body.refresh_token);
-  }
-  return true;
-}
-
 /** Asks for a new token pair and stores nothing: the biometric sign-ins decide what to keep. */
 export async function refreshAccessToken(refreshToken: string | null | undefined): Promise<RefreshResult> {
   if (!refreshToken) return { success: false };
-  try {
-    const { response, body } = await askForRefresh(refreshToken);
-    if (!response.ok) return { success: false };
-    if (!body || typeof body.access_token !== 'string' || body.access_token === '') return { success: false };
-    const result: RefreshResult = { success: true, token: body.access_token };
-    if (typeof body.refresh_token === 'string') result.refreshToken = body.refresh_token;
-    if (typeof body.user === 'object' && body.user !== null) result.user = body.user as UserRecord;
-    return result;
-  } catch {
-    return { success: false };
-  }
+  const exchange = await exchangeRefreshToken(refreshToken);
+  if (!exchange.ok) return { success: false };
+  const result: RefreshResult = { success: true, token: exchange.token };
+  if (exchange.refreshToken) result.refreshToken = exchange.refreshToken;
+  if (exchange.user) result.user = exchange.user;
+  return result;
 }
 
 /**
  * The single-device check: true while the session may go on, false once it
- * has just been ended. An unreachable server or a server error keeps it.
+ * has ended. An unreachable server or a server error keeps it. Every verdict
+ * is judged by the session the check started in: a late answer never acts
+ * on a session signed in since.
  */
 export async function checkSessionWithServer(): Promise<boolean> {
-  if (!appState.token) return true;
-  const now = Date.now();
-  if (now - sessionState.lastSessionCheck < SESSION_CHECK_INTERVAL) return true;
-  sessionState.lastSessionCheck = now;
+  const session = appState;
+  const token = session.token;
+  if (!token) return true;
+  const started = now();
+  if (started - sessionState.lastSessionCheck < SESSION_CHECK_INTERVAL) return true;
+  sessionState.lastSessionCheck = started;
 
-  const token = appState.token;
-  let response: Response;
-  let message: string;
-  try {
-    ({ response, message } = await withTimeLimit(async (signal) => {
-      const answer = await httpFetch(`${API_BASE_URL}/auth/me`, {
-        headers: { ...bearer(token), ...COMMON_HEADERS },
-        signal,
-      });
-      return { response: answer, message: answer.status === 401 ? await readAnswerMessage(answer) : '' };
-    }));
-  } catch {
-    return true;
-  }
+  const verdict = await checkSession(token, 'check');
   // Signed out while the check was on its way: that logout stands alone.
-  if (!appState.token) return false;
-
-  if (isSessionExpiredHeader(response)) return kickedByDevice();
-  if (response.status !== 401) return true;
-  if (hasDeviceKickWords(message)) return kickedByDevice();
+  if (!isCurrentSession(session)) return false;
+  if (verdict === 'kicked') return kickedByDevice(session);
+  if (verdict !== 'unauthorized') return true;
   if (await tryAutoRefresh()) return true;
-  if (authFlags.deviceKickedFlag || !appState.token) return false;
+  if (authFlags.deviceKickedFlag || !isCurrentSession(session)) return false;
   endSessionExpired(MSG_RENEWAL_REFUSED);
   return false;
 }

@@ -82,3 +82,14 @@ export function resetAppState(): AppState {
   appState = freshState();
   return appState;
 }
+
+/**
+ * A sign-in holds its new tokens in a record of its own, so that every late
+ * answer of an earlier session (or of an attempt that failed) is told apart
+ * from this one by `isCurrentSession`.
+ */
+export function beginSession(token: string, refreshToken: string | null): AppState {
+  appState = { ...freshState(), token };
+  if (refreshToken) appState.refreshToken = refreshToken;
+  return appState;
+}

@@ -1,9 +1,7 @@
-import { API_BASE_URL } from '../core/config';
-import { appState } from '../core/state';
-import { apiCall } from '../net/api';
-import { bearer } from '../net/headers';
-import { isRecord, pickList, readJson } from '../net/body';
-import { withTimeLimit } from '../net/timeLimit';
+import { appState, isCurrentSession } from '../core/state';
+import { isRecord, pickList } from '../net/body';
+import { HttpStatusError } from '../net/errors';
+import { getJson } from '../net/request';
 
 /** The company's receiving account, as `/system/bank-accounts` lists it. */
 export interface SystemBankAccount {
@@ -15,12 +13,17 @@ export interface SystemBankAccount {
   [key: string]: unknown;
 }
 
-/** The last company account loaded; null until one is. A failed load keeps it. */
+/** The last company account loaded; null until one is. A failed load keeps it; a logout drops it. */
 export let systemBankAccount: SystemBankAccount | null = null;
 
 /** The account to pay into: the first active one, else the first one listed. */
 export function chooseAccount(accounts: readonly SystemBankAccount[]): SystemBankAccount | null {
   return accounts.find((account) => account.is_active === true) ?? accounts[0] ?? null;
+}
+
+/** At a logout: the next account loads its own. */
+export function forgetSystemBankAccount(): void {
+  systemBankAccount = null;
 }
 
 /**
@@ -29,16 +32,19 @@ export function chooseAccount(accounts: readonly SystemBankAccount[]): SystemBan
  * with at least one account replaces the held one.
  */
 export async function loadSystemBankAccount(): Promise<void> {
+  const session = appState;
+  let body: unknown;
   try {
-    const body = await withTimeLimit(async (signal) => {
-      const response = await apiCall(`${API_BASE_URL}/system/bank-accounts`, { headers: bearer(appState.token), signal });
-      return readJson(response);
-    });
-    if (!isRecord(body) || body.success !== true) return;
-    const accounts = (pickList(body, ['items', 'accounts']) ?? []).filter(isRecord) as SystemBankAccount[];
-    const chosen = chooseAccount(accounts);
-    if (chosen) systemBankAccount = chosen;
+    body = await getJson('/system/bank-accounts');
   } catch (error) {
-    console.warn('[bank-account] load failed', error instanceof Error ? error.message : error);
+    if (error instanceof HttpStatusError) body = error.body;
+    else {
+      console.warn('[bank-account] load failed', error instanceof Error ? error.message : error);
+      return;
+    }
   }
+  if (!isCurrentSession(session) || !isRecord(body) || body.success !== true) return;
+  const accounts = (pickList(body, ['items', 'accounts']) ?? []).filter(isRecord) as SystemBankAccount[];
+  const chosen = chooseAccount(accounts);
+  if (chosen) systemBankAccount = chosen;
 }

@@ -1,7 +1,7 @@
-import { API_BASE_URL } from '../core/config';
-import { appState } from '../core/state';
+import { appState, isCurrentSession, type AppState } from '../core/state';
 import { httpFetch } from '../platform/http';
 import { isDeviceOnline } from '../platform/network';
+import { hasKickWords, isSessionExpiredHeader, readBodyCopy } from './deviceKick';
 import {
   ApiError,
   DEVICE_KICKED,
@@ -12,9 +12,11 @@ import {
   isAbort,
   isTransportFailure,
 } from './errors';
-import { COMMON_HEADERS, JSON_HEADERS, bearer, isSessionExpiredHeader, readDetail } from './headers';
+import { COMMON_HEADERS, bearer } from './headers';
+import { REFRESH_PATH, refreshTokens, untilAborted } from './refresh';
 import { endSessionDeviceKick, endSessionExpired } from './sessionEnd';
-import { currentRefreshToken, saveRefreshedTokens } from './tokens';
+
+export const LOGIN_PATH = '/auth/login';
 
 export interface ApiOptions {
   method?: string;
@@ -50,89 +52,70 @@ function send(url: string, options: ApiOptions, headers: Record<string, string>)
   return httpFetch(url, init);
 }
 
-function kick(): never {
-  endSessionDeviceKick();
+/**
+ * Ends the session that sent the request, once: when it already ended (a
+ * logout meanwhile, or the other request of a shared refresh got there
+ * first), the code is raised without a second logout.
+ */
+function kick(session: AppState): never {
+  if (isCurrentSession(session)) endSessionDeviceKick();
   throw new ApiError(DEVICE_KICKED);
 }
 
-function expire(cause?: unknown): never {
-  endSessionExpired();
+function expire(session: AppState, cause?: unknown): never {
+  if (isCurrentSession(session)) endSessionExpired();
   throw new ApiError(SESSION_EXPIRED, { cause });
 }
 
-/**
- * A refresh or repeat that could not reach the server ends the session; one
- * the caller's own time limit cut short is a time-out like any other, and the
- * tokens already renewed stay valid.
- */
-function expireUnlessAborted(error: unknown): never {
-  if (isAbort(error)) throw error;
-  expire(error);
-}
-
 function isAuthAddress(url: string): boolean {
-  return url.includes('/auth/refresh') || url.includes('/auth/login');
-}
-
-async function readTokens(response: Response): Promise<{ access: string; refresh: string | null } | null> {
-  try {
-    const body = (await response.json()) as { access_token?: unknown; refresh_token?: unknown } | null;
-    if (!body || typeof body.access_token !== 'string' || body.access_token === '') return null;
-    return {
-      access: body.access_token,
-      refresh: typeof body.refresh_token === 'string' && body.refresh_token !== '' ? body.refresh_token : null,
-    };
-  } catch {
-    return null;
-  }
+  return url.includes(REFRESH_PATH) || url.includes(LOGIN_PATH);
 }
 
 function withAuthorization(headers: Record<string, string>, token: string): Record<string, string> {
   return { ...withoutHeader(headers, 'Authorization'), ...bearer(token) };
 }
 
-/** Refreshes the expired token once and repeats the request with the new one. */
-async function refreshAndRepeat(url: string, options: ApiOptions, headers: Record<string, string>): Promise<Response> {
-  const refreshToken = currentRefreshToken();
-  if (!refreshToken) expire();
-
-  let refreshed: Response;
-  try {
-    const init: RequestInit = {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    };
-    if (options.signal) init.signal = options.signal;
-    refreshed = await httpFetch(`${API_BASE_URL}/auth/refresh`, init);
-  } catch (error) {
-    expireUnlessAborted(error);
+/** Renews the expired token (or joins the renewal under way) and repeats the request once. */
+async function refreshAndRepeat(
+  session: AppState,
+  url: string,
+  options: ApiOptions,
+  headers: Record<string, string>,
+): Promise<Response> {
+  // The caller's limit only ends its own wait: the refresh runs on and keeps its answer.
+  const outcome = await untilAborted(refreshTokens(), options.signal);
+  switch (outcome.kind) {
+    case 'renewed':
+      break;
+    case 'refused':
+      if (outcome.kickedByHeader) kick(session);
+      expire(session);
+    case 'ended':
+      // Signed out meanwhile: that logout stands alone.
+      throw new ApiError(SESSION_EXPIRED);
+    case 'no-token':
+    case 'unreachable':
+      expire(session);
   }
-
-  if (isSessionExpiredHeader(refreshed)) kick();
-  // A 2xx without a usable access token is no refresh: storing it would
-  // leave the app sending "Bearer undefined" until the next sign-in.
-  const tokens = refreshed.ok ? await readTokens(refreshed) : null;
-  if (!tokens) expire();
-
-  saveRefreshedTokens(tokens.access, tokens.refresh);
   try {
-    return await send(url, options, withAuthorization(headers, tokens.access));
+    return await send(url, options, withAuthorization(headers, outcome.token));
   } catch (error) {
-    expireUnlessAborted(error);
+    // One the caller's own limit cut short is a time-out; the renewed tokens stay valid.
+    if (isAbort(error)) throw error;
+    expire(session, error);
   }
 }
 
-async function sendAndCheck(url: string, options: ApiOptions): Promise<Response> {
+async function sendAndCheck(session: AppState, url: string, options: ApiOptions): Promise<Response> {
   const headers = buildHeaders(options);
   const response = await send(url, options, headers);
 
-  if (isSessionExpiredHeader(response)) kick();
+  if (isSessionExpiredHeader(response)) kick(session);
 
-  if (response.status === 401 && appState.token && !isAuthAddress(url)) {
-    const detail = await readDetail(response);
-    if (detail.includes('thiết bị khác') || detail.includes('session')) kick();
-    return refreshAndRepeat(url, options, headers);
+  // An answer that lands after a logout belongs to no session any more: it is the caller's to ignore.
+  if (response.status === 401 && session.token && isCurrentSession(session) && !isAuthAddress(url)) {
+    if (hasKickWords(await readBodyCopy(response), 'request')) kick(session);
+    return refreshAndRepeat(session, url, options, headers);
   }
 
   if (response.status === 403 || response.status >= 500) {
@@ -144,23 +127,30 @@ async function sendAndCheck(url: string, options: ApiOptions): Promise<Response>
 /** The path alone: a query may carry personal data and never reaches the log. */
 function pathOf(url: string): string {
   const withoutQuery = url.split('?')[0] ?? url;
-  return withoutQuery.startsWith(API_BASE_URL) ? withoutQuery.slice(API_BASE_URL.length) : withoutQuery;
+  const api = withoutQuery.indexOf('/api/');
+  return api === -1 ? withoutQuery : withoutQuery.slice(api + 4);
 }
 
 /**
- * The one way the screens reach the back-end. Returns the answer for every
+ * The one way requests reach the back-end. Returns the answer for every
  * status; raises an `ApiError` only for the codes in `./errors`, after the
  * logout that goes with a kick or an expiry has already run.
  */
 export async function apiCall(url: string, options: ApiOptions = {}): Promise<Response> {
   if (!isDeviceOnline()) throw new ApiError(OFFLINE);
+  const session = appState;
   try {
-    return await sendAndCheck(url, options);
+    return await sendAndCheck(session, url, options);
   } catch (error) {
-    if (!isDeviceOnline()) throw new ApiError(OFFLINE, { cause: error });
-    if (error instanceof ApiError) throw error;
-    if (isTransportFailure(error)) throw new ApiError(NETWORK_ERROR, { cause: error });
-    if (isAbort(error)) throw new ApiError(TIMEOUT, { cause: error });
-    throw error;
+    throw toApiError(error);
   }
+}
+
+/** The code a failure reaches the caller as; anything unknown passes unchanged. */
+export function toApiError(error: unknown): unknown {
+  if (!isDeviceOnline()) return error instanceof ApiError && error.code === OFFLINE ? error : new ApiError(OFFLINE, { cause: error });
+  if (error instanceof ApiError) return error;
+  if (isTransportFailure(error)) return new ApiError(NETWORK_ERROR, { cause: error });
+  if (isAbort(error)) return new ApiError(TIMEOUT, { cause: error });
+  return error;
 }

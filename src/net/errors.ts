@@ -45,3 +45,30 @@ export function isAbort(error: unknown): boolean {
     ((error as { name?: unknown }).name === 'AbortError' || (error as { name?: unknown }).name === 'TimeoutError')
   );
 }
+
+/** An answer outside 2xx, raised by the request helper; carries the status and the parsed body (null when not JSON). */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** A 2xx answer whose body is not JSON. */
+export class BadBodyError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('answer is not JSON', options);
+    this.name = 'BadBodyError';
+  }
+}
+
+/** An authenticated request asked for while nobody is signed in: nothing is sent. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('not signed in');
+    this.name = 'SignedOutError';
+  }
+}

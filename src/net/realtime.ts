@@ -6,10 +6,10 @@
 import { API_BASE_URL } from '../core/config';
 import { appState } from '../core/state';
 import { SOCKET_OPEN, openSocket, type SocketLike } from '../platform/socket';
-import { clearRealtimeHandlers, handleWebSocketMessage } from './realtime/dispatch';
+import { handleWebSocketMessage } from './realtime/dispatch';
 import { buildPing, buildRealtimeUrl } from './realtime/messages';
 
-export { handleWebSocketMessage, setRealtimeHandlers, type RealtimeHandlers } from './realtime/dispatch';
+export { handleWebSocketMessage, onRealtime, type RealtimeEvents } from './realtime/dispatch';
 export {
   APP_TYPE,
   buildPing,
@@ -159,8 +159,7 @@ export function resetReconnectAttempts(): void {
   state.wsReconnectAttempts = 0;
 }
 
-/** Back to a fresh start: no connection, no timers, no handlers. */
+/** Back to a fresh start: no connection, no timers. */
 export function resetRealtimeForTests(): void {
   disconnectWebSocket();
-  clearRealtimeHandlers();
 }

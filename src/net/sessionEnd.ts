@@ -1,30 +1,29 @@
+import { createRegistry } from '../core/registry';
+
 /**
  * How a request that finds the session over ends it. The logouts live with
- * sign-in, above this layer, so start-up hands them in once.
+ * sign-in, above this layer, so they register here.
  */
-export interface SessionEndHandlers {
+export interface SessionEndEvents {
   /** The session expired: tokens go, the remembered account stays. */
-  forceLogout(message: string): void;
+  expired: (message: string) => void;
   /** The account signed in on another device: everything that signs in goes. */
-  forceLogoutDeviceKick(message: string): void;
+  deviceKicked: (message: string) => void;
 }
 
 export const MSG_DEVICE_KICKED = 'Tài khoản đã đăng nhập từ thiết bị khác.';
 export const MSG_SESSION_EXPIRED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 
-let handlers: SessionEndHandlers = {
-  forceLogout: () => undefined,
-  forceLogoutDeviceKick: () => undefined,
-};
+const registry = createRegistry<SessionEndEvents>('session-end');
 
-export function setSessionEndHandlers(next: SessionEndHandlers): void {
-  handlers = next;
+export function onSessionEnd<K extends keyof SessionEndEvents>(event: K, handler: SessionEndEvents[K]): () => void {
+  return registry.add(event, handler);
 }
 
 export function endSessionExpired(message: string = MSG_SESSION_EXPIRED): void {
-  handlers.forceLogout(message);
+  registry.run('expired', message);
 }
 
 export function endSessionDeviceKick(message: string = MSG_DEVICE_KICKED): void {
-  handlers.forceLogoutDeviceKick(message);
+  registry.run('deviceKicked', message);
 }

@@ -1,29 +1,47 @@
 import { KEYS } from '../core/keys';
-import { appState } from '../core/state';
+import { createRegistry } from '../core/registry';
+import { isCurrentSession, type AppState } from '../core/state';
 import { getText, setText } from '../core/store';
-import { renewBiometricToken } from '../biometric/tokenRecord';
 
-/**
- * The refresh token to use: the stored one first. The one in memory is only a
- * fallback for a store that refused the write; sign-in sets both together.
- */
-export function currentRefreshToken(): string | null {
-  const stored = getText(KEYS.refreshToken);
-  if (stored) return stored;
-  return appState.refreshToken || null;
+/** A renewed token pair, with the session it belongs to. */
+export interface RenewedTokens {
+  token: string;
+  /** The refresh token the server sent with it; null when it sent none and the old one stays. */
+  newRefreshToken: string | null;
+  /** The refresh token now in force: the new one, else the stored one. */
+  refreshToken: string | null;
+  session: AppState;
 }
 
 /**
- * Keeps a refreshed token pair everywhere the session lives: memory, the
- * store, and the biometric record (so a later biometric sign-in does not
- * start from a token the server has already rotated away).
+ * Copies of the token pair kept outside memory and the plain store (the
+ * protected copy, the biometric record). Their owners live above this layer
+ * and add themselves here, so a refresh from any path renews every copy.
  */
-export function saveRefreshedTokens(accessToken: string, refreshToken?: string | null): void {
-  appState.token = accessToken;
-  setText(KEYS.token, accessToken);
+const copies = createRegistry<{ renewed: (tokens: RenewedTokens) => unknown }>('token-copies');
+
+export function onTokensRenewed(handler: (tokens: RenewedTokens) => unknown): () => void {
+  return copies.add('renewed', handler);
+}
+
+/** The refresh token to use: the stored one only; none means the session cannot be renewed. */
+export function storedRefreshToken(): string | null {
+  return getText(KEYS.refreshToken) || null;
+}
+
+/**
+ * Keeps a refreshed pair everywhere the session lives: memory, the store and
+ * every registered copy. A session that has ended meanwhile keeps nothing:
+ * false then, and nothing is written.
+ */
+export function saveRefreshedTokens(session: AppState, token: string, refreshToken: string | null): boolean {
+  if (!isCurrentSession(session) || !session.token) return false;
+  session.token = token;
+  setText(KEYS.token, token);
   if (refreshToken) {
-    appState.refreshToken = refreshToken;
+    session.refreshToken = refreshToken;
     setText(KEYS.refreshToken, refreshToken);
   }
-  renewBiometricToken(accessToken, refreshToken || undefined, Date.now());
+  copies.run('renewed', { token, newRefreshToken: refreshToken, refreshToken: refreshToken ?? storedRefreshToken(), session });
+  return true;
 }

@@ -1,4 +1,5 @@
 import { appState } from '../core/state';
+import { setCountBadge } from '../ui/countBadge';
 
 export const notificationState = {
   /** The last count given to the bell badge. */
@@ -9,10 +10,7 @@ export const notificationState = {
 export function updateNotificationBadge(count: number): void {
   const safeCount = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
   notificationState.notificationCount = safeCount;
-  const badge = document.getElementById('notificationBadge');
-  if (!badge) return;
-  badge.textContent = safeCount > 99 ? '99+' : String(safeCount);
-  badge.hidden = safeCount === 0;
+  setCountBadge('notificationBadge', safeCount, safeCount > 99 ? '99+' : String(safeCount));
 }
 
 /** The bell's count from the session's statistics: pending tasks plus overdue debts. */

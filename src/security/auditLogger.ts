@@ -1,5 +1,6 @@
 import { appState } from '../core/state';
 import { getJson, getText, setJson } from '../core/store';
+import { now } from '../platform/clock';
 import { SECURITY_KEYS } from './keys';
 
 /**
@@ -125,10 +126,10 @@ function load(): void {
 function log(eventType: AuditEventType, details?: AuditDetails): AuditRecord | null {
   if (!AuditLogger.enabled) return null;
   if (!loaded) load();
-  const now = Date.now();
+  const at = now();
   const record: AuditRecord = {
-    id: makeId(now),
-    timestamp: new Date(now).toISOString(),
+    id: makeId(at),
+    timestamp: new Date(at).toISOString(),
     eventType,
     details: sanitizeDetails(details),
     deviceId: getText(SECURITY_KEYS.boundDeviceId) || 'unknown',

@@ -1,4 +1,5 @@
 import { getText, setNumber, setText } from '../core/store';
+import { now } from '../platform/clock';
 import { subtleCrypto } from '../platform/crypto';
 import { readDeviceInfo } from '../platform/deviceInfo';
 import { nativePlugin } from '../platform/native';
@@ -52,7 +53,7 @@ async function generateFingerprint(): Promise<string> {
 async function bindDevice(): Promise<string> {
   const fingerprint = await generateFingerprint();
   setText(SECURITY_KEYS.boundDeviceId, fingerprint);
-  setNumber(SECURITY_KEYS.deviceBoundTime, Date.now());
+  setNumber(SECURITY_KEYS.deviceBoundTime, now());
   return fingerprint;
 }
 

@@ -1,8 +1,10 @@
 import { getText, removeKey, setText } from '../core/store';
+import { now } from '../platform/clock';
 import { randomBytes, subtleCrypto } from '../platform/crypto';
 import { nativePlugin } from '../platform/native';
 import { decodeBase64, encodeBase64 } from './base64';
 import { SECURITY_KEYS } from './keys';
+import { TOKEN_ENTRY, clearProtectedTokenCopy } from './tokenCopy';
 
 /**
  * Encrypted entries in the persistent store: the token pair is kept here so
@@ -25,7 +27,6 @@ export interface TokenRecord {
   savedAt: number;
 }
 
-const TOKEN_ENTRY = 'auth_token';
 const IV_LENGTH = 12;
 const PBKDF2_ITERATIONS = 100000;
 const DEFAULT_DEVICE_ID = 'default_device';
@@ -59,7 +60,7 @@ function randomBase36(length: number): string {
 function storedDeviceId(): string {
   const stored = getText(SECURITY_KEYS.deviceId);
   if (stored) return stored;
-  const made = `dev_${Date.now()}_${randomBase36(DEVICE_ID_RANDOM_LENGTH)}`;
+  const made = `dev_${now()}_${randomBase36(DEVICE_ID_RANDOM_LENGTH)}`;
   setText(SECURITY_KEYS.deviceId, made);
   return made;
 }
@@ -145,10 +146,14 @@ async function decrypt<T = unknown>(text: string): Promise<T | null> {
   }
 }
 
-/** Stores the encrypted value; false, with the store unchanged, when that failed. */
-async function setSecure(name: string, value: unknown): Promise<boolean> {
+/**
+ * Stores the encrypted value; false, with the store unchanged, when that
+ * failed. Encrypting takes a while: `isWanted` is asked again just before the
+ * write, so a copy that was cleared meanwhile (a logout) is not written back.
+ */
+async function setSecure(name: string, value: unknown, isWanted: () => boolean = () => true): Promise<boolean> {
   const encrypted = await encrypt(value);
-  if (encrypted === null) return false;
+  if (encrypted === null || !isWanted()) return false;
   try {
     setText(entryKey(name), encrypted);
     return true;
@@ -170,9 +175,9 @@ function removeSecure(name: string): void {
   removeKey(entryKey(name));
 }
 
-function saveToken(token: string, refreshToken?: string | null): Promise<boolean> {
-  const record: TokenRecord = { token, refreshToken: refreshToken ?? null, savedAt: Date.now() };
-  return setSecure(TOKEN_ENTRY, record);
+function saveToken(token: string, refreshToken?: string | null, isWanted?: () => boolean): Promise<boolean> {
+  const record: TokenRecord = { token, refreshToken: refreshToken ?? null, savedAt: now() };
+  return setSecure(TOKEN_ENTRY, record, isWanted);
 }
 
 function isTokenRecord(value: unknown): value is TokenRecord {
@@ -197,7 +202,7 @@ async function getToken(): Promise<TokenRecord | null> {
 }
 
 function clearToken(): void {
-  removeSecure(TOKEN_ENTRY);
+  clearProtectedTokenCopy();
 }
 
 export const SecureStorage = {

@@ -1,5 +1,6 @@
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { onSessionEnded } from '../core/teardown';
 import { isDialogOpen, replaceOpenDialog, retargetDialogOpener } from './dialog';
 import { trapTab } from './dialog/focus';
 import { formModalIds, formModalTemplate, type FormField, type FormModalHandlers } from './dialog/formModalView';
@@ -217,6 +218,7 @@ function onKeydown(event: KeyboardEvent): void {
  * as not submitted); toasts and later dialogs show above it.
  */
 export function openFormModal(options: FormModalOptions): Promise<FormModalResult> {
+  closeAtSessionEnd();
   return new Promise((resolve) => {
     replaceOpenDialog();
     const previous = modal.form;
@@ -244,6 +246,18 @@ export function openFormModal(options: FormModalOptions): Promise<FormModalResul
     document.body.classList.add('form-modal-open');
     (fieldAt(record, 0) ?? popup())?.focus();
   });
+}
+
+let closesAtSessionEnd = false;
+
+/**
+ * A logout closes the window. Added on first use, so the screens that never
+ * open one do not carry this module.
+ */
+function closeAtSessionEnd(): void {
+  if (closesAtSessionEnd) return;
+  closesAtSessionEnd = true;
+  onSessionEnded(closeFormModal);
 }
 
 /** Closes the open form modal as not submitted (a logout leaves nothing half-typed on screen). */

@@ -1,6 +1,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { appState, isCurrentSession } from '../core/state';
 import { getInlineLoadingHtml } from './feedback';
-import { icon, type IconName } from './icons';
+import { icon } from './icons';
+import * as icons from './icons/common';
 import { describeLoadError, type ErrorText } from './loadErrors';
 
 /**
@@ -9,38 +11,55 @@ import { describeLoadError, type ErrorText } from './loadErrors';
  * server answers (or raises), the load ends in one of those three, so no
  * loading block is ever left behind.
  *
- * Overlapping loads are not guarded: each one draws when it ends, so the
- * one that finishes last decides what is shown.
+ * An answer that lands after a logout draws nothing: the logout has already
+ * emptied the screen. Overlapping loads of one session are not serialised:
+ * each draws when it ends, so the one that finishes last decides.
  */
+export interface EmptyText {
+  icon: string;
+  heading: string;
+  line: string;
+}
+
 export interface ListLoad<T> {
   /** The element the list and its blocks are drawn into. */
   containerId: string;
   /** The text under the loading block. */
   loadingText: string;
+  /** Only the first load shows the loading block; later ones keep what is shown until they end. */
+  loadingOnlyFirst?: boolean;
   /** The items to show; raises for any failure. */
   fetchItems(): Promise<readonly T[]>;
   /** Draws a list that is not empty (into the container and whatever else the screen shows). */
   drawItems(container: HTMLElement, items: readonly T[]): void;
-  /** Draws the screen's "nothing here" state. */
-  drawEmpty(container: HTMLElement): void;
+  /** The screen's "nothing here" block, or a drawing of its own. */
+  empty: EmptyText | ((container: HTMLElement) => void);
   /** The words of the error block; the shared table when absent. */
   describeError?(error: unknown): ErrorText;
 }
 
-export function emptyBlock(iconName: IconName, heading: string, line: string): TemplateResult {
+/** Containers a list has been drawn into since their screen was last emptied. */
+const drawn = new WeakSet<HTMLElement>();
+
+/** Forgets a container's earlier draws, so its next load shows the loading block again. */
+export function forgetListDraws(container: HTMLElement | null): void {
+  if (container) drawn.delete(container);
+}
+
+export function emptyBlock(text: EmptyText): TemplateResult {
   return html`<div class="list-state list-empty">
-    <span class="list-state-icon">${icon(iconName)}</span>
-    <h3 class="list-state-heading">${heading}</h3>
-    <p class="list-state-line">${line}</p>
+    <span class="list-state-icon">${icon(text.icon)}</span>
+    <h3 class="list-state-heading">${text.heading}</h3>
+    <p class="list-state-line">${text.line}</p>
   </div>`;
 }
 
 export function errorBlock(text: ErrorText, onRetry: () => void): TemplateResult {
   return html`<div class="list-state list-error" role="alert">
-    <span class="list-state-icon">${icon('triangle-alert')}</span>
+    <span class="list-state-icon">${icon(icons.triangleAlert)}</span>
     <h3 class="list-state-heading">${text.heading}</h3>
     <p class="list-state-line">${text.message}</p>
-    <button type="button" class="button list-retry" @click=${onRetry}>${icon('refresh-cw')}<span>Thử lại</span></button>
+    <button type="button" class="button list-retry" @click=${onRetry}>${icon(icons.refresh)}<span>Thử lại</span></button>
   </div>`;
 }
 
@@ -48,14 +67,22 @@ export function errorBlock(text: ErrorText, onRetry: () => void): TemplateResult
 export async function loadList<T>(load: ListLoad<T>): Promise<void> {
   const container = document.getElementById(load.containerId);
   if (!container) return;
-  render(getInlineLoadingHtml(load.loadingText), container);
+  const session = appState;
+  if (!load.loadingOnlyFirst || !drawn.has(container)) render(getInlineLoadingHtml(load.loadingText), container);
+  let items: readonly T[];
   try {
-    const items = await load.fetchItems();
-    if (items.length === 0) load.drawEmpty(container);
-    else load.drawItems(container, items);
+    items = await load.fetchItems();
   } catch (error) {
+    if (!isCurrentSession(session) || !container.isConnected) return;
     console.warn(`[${load.containerId}] load failed`, error instanceof Error ? error.message : error);
     const text = (load.describeError ?? describeLoadError)(error);
     render(errorBlock(text, () => void loadList(load)), container);
+    drawn.add(container);
+    return;
   }
+  if (!isCurrentSession(session) || !container.isConnected) return;
+  if (items.length > 0) load.drawItems(container, items);
+  else if (typeof load.empty === 'function') load.empty(container);
+  else render(emptyBlock(load.empty), container);
+  drawn.add(container);
 }

@@ -1,7 +1,7 @@
 import { appState } from '../core/state';
 import { isDeviceOnline } from '../platform/network';
 import { triggerHaptic } from './haptics';
-import { runHook, shellHooks } from './hooks';
+import { HOME_SCREEN, runScreenAction } from './screens';
 
 const ONLINE_BANNER_MS = 3000;
 
@@ -32,7 +32,8 @@ export function updateNetworkStatus(): void {
       onlineBannerTimer = setTimeout(() => {
         if (online) online.hidden = true;
       }, ONLINE_BANNER_MS);
-      if (appState.token) void runHook(shellHooks.loadDashboard);
+      // Whatever screen is shown, the home data are what a return refreshes.
+      if (appState.token) void runScreenAction(HOME_SCREEN, 'onRefresh');
     }
     networkState.wasOffline = false;
     networkState.isOnline = true;

@@ -1,7 +1,8 @@
 import { showToast } from './feedback';
 import { triggerHaptic } from './haptics';
-import { runHook, shellHooks, type ScreenId } from './hooks';
+import { documentScrollTop } from '../platform/scroll';
 import { networkState } from './network';
+import { runScreenAction } from './screens';
 import { getActiveScreen } from './shell';
 
 /** A deliberate, long pull: short drags while reading must never reload. */
@@ -33,8 +34,7 @@ export async function performRefresh(): Promise<void> {
   }
   const screen = getActiveScreen();
   if (!screen) return;
-  const refresher = shellHooks.onRefresh[screen as ScreenId] ?? shellHooks.loadDashboard;
-  await runHook(refresher);
+  await runScreenAction(screen, 'onRefresh');
   showToast('Đã cập nhật dữ liệu', 'success');
 }
 
@@ -71,10 +71,13 @@ export function initPullToRefresh(): () => void {
   const indicator = document.getElementById('pullToRefresh');
   if (!content || !indicator) return () => undefined;
   restIndicator(indicator);
+  // Either may be what scrolls: the document as laid out today, the content
+  // element should its styles ever give it a height of its own.
+  const isAtTop = () => content.scrollTop <= 0 && documentScrollTop() <= 0;
 
   const onStart = (event: TouchEvent) => {
     if (pullState.isRefreshing) return;
-    if (content.scrollTop !== 0) {
+    if (!isAtTop()) {
       endPull();
       return;
     }
@@ -87,7 +90,7 @@ export function initPullToRefresh(): () => void {
     if (pullState.isRefreshing || !pullState.startY) return;
     pullState.currentY = touchY(event);
     const distance = pullState.currentY - pullState.startY;
-    const atTop = content.scrollTop === 0;
+    const atTop = isAtTop();
     if (!pullState.isPulling && distance > MIN_PULL_START && atTop) pullState.isPulling = true;
     if (!pullState.isPulling || distance <= 0 || !atTop) return;
     placeIndicator(indicator, distance);

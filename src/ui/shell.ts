@@ -1,27 +1,43 @@
-import { KEYS } from '../core/keys';
-import { appState, type StaffRecord } from '../core/state';
-import { getText } from '../core/store';
+import { appState, isCurrentSession } from '../core/state';
+import { followUps } from './followUps';
 import { triggerHaptic } from './haptics';
-import { runHook, shellHooks, type ScreenId } from './hooks';
+import { HOME_SCREEN, enterScreen, runScreenAction } from './screens';
 import { renderShell } from './shellView';
 
+/**
+ * The two top-level views (sign-in screen and app shell) and the navigation
+ * between the shell's screens. What a screen shows and loads is its own
+ * module's; the shell knows screens by id only.
+ */
+
 /** Screens visited, the last one shown. Kept across logouts on purpose. */
-export const pageHistory: string[] = ['dashboardPage'];
+export const pageHistory: string[] = [HOME_SCREEN];
 
 const NOTIFICATION_PERMISSION_DELAY_MS = 1000;
 const MANDATORY_PIN_DELAY_MS = 1500;
+
+/** The follow-ups `showApp` scheduled; a return to the sign-in screen cancels them. */
+const shellTimers = new Set<ReturnType<typeof setTimeout>>();
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
 function removePreloadStyle(): void {
   byId('auth-preload-style')?.remove();
+}
+
+function later(delayMs: number, run: () => void): void {
+  const timer = setTimeout(() => {
+    shellTimers.delete(timer);
+    run();
+  }, delayMs);
+  shellTimers.add(timer);
+}
+
+export function cancelShellFollowUps(): void {
+  for (const timer of shellTimers) clearTimeout(timer);
+  shellTimers.clear();
 }
 
 /** Draws the shell's frame into `appContainer`; start-up calls it once. */
@@ -31,13 +47,20 @@ export function initShell(): void {
   renderShell(container, {
     onNavigate: (screen) => showPage(screen),
     onBack: () => goBack(),
-    onBell: () => void runHook(shellHooks.showNotifications),
+    onBell: () => followUps.run('bell'),
   });
   updateBackButton();
-  highlightNav(pageHistory[pageHistory.length - 1] ?? 'dashboardPage');
+  const shown = currentScreen();
+  markActive(shown);
+  highlightNav(shown);
+}
+
+function currentScreen(): string {
+  return pageHistory[pageHistory.length - 1] ?? HOME_SCREEN;
 }
 
 export function showLogin(): void {
+  cancelShellFollowUps();
   removePreloadStyle();
   const login = byId('loginPage');
   if (login) login.hidden = false;
@@ -47,20 +70,30 @@ export function showLogin(): void {
     const field = byId<HTMLInputElement>(id);
     if (field) field.value = '';
   }
-  void runHook(shellHooks.loadSavedCredentials);
+  followUps.run('loginShown');
 }
 
+/**
+ * Shows the shell on the screen it was left on. The home data loads every
+ * time; another screen in view loads too, since a logout emptied it.
+ */
 export function showApp(): void {
   removePreloadStyle();
   const login = byId('loginPage');
   if (login) login.hidden = true;
   const app = byId('appContainer');
   if (app) app.hidden = false;
-  void runHook(shellHooks.loadDashboard);
-  setTimeout(() => void runHook(shellHooks.requestNotificationPermission), NOTIFICATION_PERMISSION_DELAY_MS);
-  setTimeout(() => {
-    if (!getText(KEYS.pinHash) && appState.token) void runHook(shellHooks.showMandatoryPinSetup);
-  }, MANDATORY_PIN_DELAY_MS);
+
+  const session = appState;
+  void runScreenAction(null, 'onRefresh');
+  const active = getActiveScreen();
+  if (active && active !== HOME_SCREEN) void enterScreen(active);
+
+  cancelShellFollowUps();
+  later(NOTIFICATION_PERMISSION_DELAY_MS, () => followUps.run('notificationPermission'));
+  later(MANDATORY_PIN_DELAY_MS, () => {
+    if (isCurrentSession(session) && session.token) followUps.run('mandatoryPinSetup');
+  });
 }
 
 export function updateBackButton(): void {
@@ -77,6 +110,12 @@ function highlightNav(screen: string): void {
   }
 }
 
+function markActive(screen: string): void {
+  for (const page of document.querySelectorAll<HTMLElement>('.main-content .page')) {
+    page.classList.toggle('active', page.id === screen);
+  }
+}
+
 /** The id of the screen marked active, or null when none is. */
 export function getActiveScreen(): string | null {
   return document.querySelector<HTMLElement>('.main-content .page.active')?.id ?? null;
@@ -84,62 +123,15 @@ export function getActiveScreen(): string | null {
 
 export function showPage(screen: string, back = false): void {
   triggerHaptic('selection');
-  if (!back && pageHistory[pageHistory.length - 1] !== screen) pageHistory.push(screen);
+  if (!back && currentScreen() !== screen) pageHistory.push(screen);
   updateBackButton();
-  for (const page of document.querySelectorAll<HTMLElement>('.main-content .page')) {
-    page.classList.toggle('active', page.id === screen);
-  }
+  markActive(screen);
   highlightNav(screen);
-  void runHook(shellHooks.onEnter[screen as ScreenId]);
+  void enterScreen(screen);
 }
 
 export function goBack(): void {
   if (pageHistory.length <= 1) return;
   pageHistory.pop();
-  showPage(pageHistory[pageHistory.length - 1] ?? 'dashboardPage', true);
-}
-
-const ROLE_BADGES: Record<string, { label: string; className: string }> = {
-  STAFF: { label: 'Nhân Viên', className: 'role-staff' },
-  SUPERVISOR: { label: 'Giám sát viên', className: 'role-supervisor' },
-  MANAGER: { label: 'Quản lý', className: 'role-manager' },
-};
-
-function or(value: unknown, fallback: string): string {
-  return value === null || value === undefined || value === '' ? fallback : String(value);
-}
-
-/** "{agent_code} - {agent_name}" for a staff member of an agent, else the system itself. */
-export function agentInfoText(staff: StaffRecord): string {
-  if (staff.agent_id === null || staff.agent_id === undefined || staff.agent_id === '') return 'Hệ thống (Admin)';
-  return `${or(staff.agent_code, '')} - ${or(staff.agent_name, '')}`;
-}
-
-/** Fills the staff details into the header, the dashboard card and the profile. */
-export function updateUI(): void {
-  const staff = appState.staff;
-  if (!staff) return;
-  setText('staffInfo', `${or(staff.full_name, 'N/A')} - ${or(staff.staff_code, 'N/A')}`);
-  setText('staffCode', or(staff.staff_code, 'N/A'));
-
-  const badge = byId('staffRoleBadge');
-  if (badge) {
-    const roleKey = String(staff.staff_role ?? '');
-    const role = (Object.hasOwn(ROLE_BADGES, roleKey) ? ROLE_BADGES[roleKey] : undefined) ?? ROLE_BADGES.STAFF!;
-    badge.textContent = role.label;
-    badge.className = `role-badge ${role.className}`;
-  }
-
-  const agentInfo = agentInfoText(staff);
-  setText('staffAgent', agentInfo);
-  setText('profileName', or(staff.full_name, 'N/A'));
-  setText('profileCode', or(staff.staff_code, 'N/A'));
-  setText('profilePhone', or(staff.phone, '-'));
-  setText('profileEmail', or(staff.email, '-'));
-  setText('profileDepartment', or(staff.department, '-'));
-  setText('profilePosition', or(staff.position, '-'));
-  setText('profileAgentInfo', agentInfo);
-
-  void runHook(shellHooks.updateProfileStats);
-  void runHook(shellHooks.updateBiometricStatus);
+  showPage(currentScreen(), true);
 }

@@ -1,21 +1,31 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { icon, type IconName } from './icons';
-import type { ScreenId } from './hooks';
-import { profileTemplate } from './profileView';
+import { icon } from './icons';
+import type { ScreenId } from './screens';
+import * as icons from './shellIcons';
 
 interface NavItem {
   screen: ScreenId;
   label: string;
-  icon: IconName;
+  icon: string;
   badgeId?: string;
 }
 
 export const NAV_ITEMS: readonly NavItem[] = [
-  { screen: 'dashboardPage', label: 'Trang Chủ', icon: 'house' },
-  { screen: 'tasksPage', label: 'Công việc', icon: 'clipboard-list' },
-  { screen: 'debtsPage', label: 'Công Nợ', icon: 'wallet', badgeId: 'navDebtsBadge' },
-  { screen: 'historyPage', label: 'Lịch Sử', icon: 'history' },
-  { screen: 'profilePage', label: 'Cá nhân', icon: 'user' },
+  { screen: 'dashboardPage', label: 'Trang Chủ', icon: icons.house },
+  { screen: 'tasksPage', label: 'Công việc', icon: icons.clipboardList },
+  { screen: 'debtsPage', label: 'Công Nợ', icon: icons.wallet, badgeId: 'navDebtsBadge' },
+  { screen: 'historyPage', label: 'Lịch Sử', icon: icons.history },
+  { screen: 'profilePage', label: 'Cá nhân', icon: icons.user },
+];
+
+/** The sections of the shell, each filled by its screen's module when first shown. */
+const SECTIONS: readonly { id: ScreenId; label: string }[] = [
+  { id: 'dashboardPage', label: 'Trang Chủ' },
+  { id: 'tasksPage', label: 'Công việc' },
+  { id: 'debtsPage', label: 'Công Nợ' },
+  { id: 'historyPage', label: 'Lịch Sử' },
+  { id: 'profilePage', label: 'Cá nhân' },
+  { id: 'createAgentPage', label: 'Đăng ký đại lý' },
 ];
 
 export interface ShellActions {
@@ -25,7 +35,9 @@ export interface ShellActions {
 }
 
 function navItem(item: NavItem, actions: ShellActions): TemplateResult {
-  return html`<button type="button" class="nav-item" data-screen=${item.screen} @click=${() => actions.onNavigate(item.screen)}>
+  // A count joins the item's name ("Công Nợ, 3"): see `setCountBadge`.
+  return html`<button type="button" class="nav-item" data-screen=${item.screen} data-label=${item.label}
+    @click=${() => actions.onNavigate(item.screen)}>
     <span class="nav-icon">${icon(item.icon)}${item.badgeId
       ? html`<span id=${item.badgeId} class="count-badge nav-badge" aria-hidden="true" hidden>0</span>`
       : null}</span>
@@ -38,23 +50,22 @@ function shellTemplate(actions: ShellActions): TemplateResult {
     <header class="app-header">
       <div class="app-header-row">
         <h1 class="app-title"><span class="brand-accent">Tavio</span> Nhân Viên</h1>
-        <button id="notificationBell" type="button" class="icon-button header-bell" aria-label="Thông báo" @click=${actions.onBell}>
-          ${icon('bell')}<span id="notificationBadge" class="count-badge" hidden>0</span>
+        <button id="notificationBell" type="button" class="icon-button header-bell" aria-label="Thông báo" data-label="Thông báo"
+          @click=${actions.onBell}>
+          ${icon(icons.bell)}<span id="notificationBadge" class="count-badge" aria-hidden="true" hidden>0</span>
         </button>
       </div>
       <p id="staffInfo" class="app-subtitle">Đang tải...</p>
     </header>
     <button id="backButton" type="button" class="back-button" aria-label="Quay lại" hidden @click=${actions.onBack}>
-      ${icon('chevron-left')}
+      ${icon(icons.chevronLeft)}
     </button>
     <div id="mainContent" class="main-content">
-      <div id="pullToRefresh" class="pull-to-refresh" aria-hidden="true">${icon('refresh-cw', 'pull-icon')}</div>
-      <section id="dashboardPage" class="page active" aria-label="Trang Chủ"></section>
-      <section id="tasksPage" class="page" aria-label="Công việc"></section>
-      <section id="debtsPage" class="page" aria-label="Công Nợ"></section>
-      <section id="historyPage" class="page" aria-label="Lịch Sử"></section>
-      <section id="profilePage" class="page" aria-label="Cá nhân">${profileTemplate()}</section>
-      <section id="createAgentPage" class="page" aria-label="Đăng ký đại lý"></section>
+      <div id="pullToRefresh" class="pull-to-refresh" aria-hidden="true">${icon(icons.refresh, 'pull-icon')}</div>
+      ${SECTIONS.map(
+        (section) =>
+          html`<section id=${section.id} class="page${section.id === 'dashboardPage' ? ' active' : ''}" aria-label=${section.label}></section>`,
+      )}
     </div>
     <nav class="bottom-nav" aria-label="Điều hướng chính">
       ${NAV_ITEMS.map((item) => navItem(item, actions))}
@@ -62,7 +73,7 @@ function shellTemplate(actions: ShellActions): TemplateResult {
   `;
 }
 
-/** Draws the shell's frame once; each screen fills its own section afterwards. */
+/** Draws the shell's frame once; each screen fills its own section when first shown. */
 export function renderShell(container: HTMLElement, actions: ShellActions): void {
   render(shellTemplate(actions), container);
 }

@@ -1,16 +1,15 @@
 import { render } from 'lit-html';
-import { API_BASE_URL } from '../core/config';
-import { appState, isCurrentSession } from '../core/state';
+import { appState, isCurrentSession, type AppState } from '../core/state';
 import { loadSystemBankAccount } from '../debts/bankAccount';
-import { apiCall } from '../net/api';
-import { bearer } from '../net/headers';
+import { isRecord, pickList, type JsonRecord } from '../net/body';
+import { BadBodyError, HttpStatusError } from '../net/errors';
+import { getJson } from '../net/request';
 import { getInlineLoadingHtml } from '../ui/feedback';
 import { formatMoney } from '../ui/format';
-import { isRecord, pickList, readJson, type JsonRecord } from '../net/body';
+import { asText } from '../ui/text';
 import { renderNothingPending, renderTasksPreview, showPreviewFailure } from './preview';
-import { buildTasksUrl, onlyTasks } from './tasksApi';
+import { PREVIEW_TASK_LIMIT, onlyTasks, taskQuery, TASKS_PATH } from './tasksApi';
 import type { TaskRecord } from './taskRecord';
-import { withTimeLimit } from '../net/timeLimit';
 
 /** The dashboard's four counters and the statistic fields that show them, where a screen has them. */
 const DASHBOARD_FIGURES: readonly { field: string; elementId: string; money?: boolean }[] = [
@@ -19,6 +18,8 @@ const DASHBOARD_FIGURES: readonly { field: string; elementId: string; money?: bo
   { field: 'total_transactions', elementId: 'statTransactions' },
   { field: 'total_commission', elementId: 'statCommission', money: true },
 ];
+
+const PENDING_DEPOSITS_LIMIT = 10;
 
 function showDashboardFigures(data: JsonRecord): void {
   for (const figure of DASHBOARD_FIGURES) {
@@ -29,18 +30,9 @@ function showDashboardFigures(data: JsonRecord): void {
   }
 }
 
-async function fetchAnswer(url: string): Promise<{ response: Response; body: () => Promise<unknown> }> {
-  return withTimeLimit(async (signal) => {
-    const response = await apiCall(url, { headers: bearer(appState.token), signal });
-    // The body is read inside the time limit too, so a stalled body cannot hang the load.
-    const text = await response.text();
-    return { response, body: async () => JSON.parse(text) as unknown };
-  });
-}
-
 /** A deposit request standing in for a task while the task list cannot be had. */
 export function depositAsTask(request: JsonRecord): TaskRecord {
-  const agent = request.agent_name ? String(request.agent_name) : String(request.agent_code ?? '');
+  const agent = request.agent_name ? asText(request.agent_name) : asText(request.agent_code);
   return {
     id: request.id as TaskRecord['id'],
     title: `Duyệt nạp tiền: ${agent}`,
@@ -53,74 +45,72 @@ export function depositAsTask(request: JsonRecord): TaskRecord {
 }
 
 /** The preview's stand-in: pending deposit requests shown as tasks to approve. */
-export async function loadPendingDepositsAsTask(): Promise<void> {
-  const session = appState;
+export async function loadPendingDepositsAsTask(session: AppState = appState): Promise<void> {
+  let body: unknown;
   try {
-    const { response, body } = await fetchAnswer(`${API_BASE_URL}/agents/pending-deposits?limit=10`);
+    body = await getJson('/agents/pending-deposits', { query: { limit: PENDING_DEPOSITS_LIMIT } });
+  } catch (error) {
     // Signed out meanwhile: the preview and the bell stay as the logout left them.
     if (!isCurrentSession(session)) return;
-    if (!response.ok) {
-      showPreviewFailure(new Error(`pending deposits answered ${response.status}`), retryDashboard);
-      return;
-    }
-    const requests = (pickList(await body(), ['items']) ?? []).filter(isRecord);
-    if (!isCurrentSession(session)) return;
-    appState.tasks = requests.map(depositAsTask);
-    renderTasksPreview();
-  } catch (error) {
     console.warn('[dashboard] pending deposits failed', error instanceof Error ? error.message : error);
-    renderNothingPending();
+    if (error instanceof HttpStatusError) showPreviewFailure(error, retryDashboard);
+    else renderNothingPending();
+    return;
   }
+  if (!isCurrentSession(session)) return;
+  const requests = (pickList(body, ['items']) ?? []).filter(isRecord).slice(0, PENDING_DEPOSITS_LIMIT);
+  session.tasks = requests.map(depositAsTask);
+  renderTasksPreview();
 }
 
 /** The preview's tasks; any failure, a broken body included, falls back to the deposit requests. */
-export async function loadTasksForPreview(): Promise<void> {
-  const session = appState;
+export async function loadTasksForPreview(session: AppState = appState): Promise<void> {
+  let list: unknown[] | null;
   try {
-    const { response, body } = await fetchAnswer(buildTasksUrl({ limit: 20 }));
-    if (!isCurrentSession(session)) return;
-    if (!response.ok) throw new Error(`tasks answered ${response.status}`);
-    const list = pickList(await body(), ['items', 'data'], true);
-    if (!isCurrentSession(session)) return;
+    list = pickList(await getJson(TASKS_PATH, { query: taskQuery({ limit: PREVIEW_TASK_LIMIT }) }), ['items', 'data'], true);
     if (!list) throw new Error('tasks answer holds no list');
-    appState.tasks = onlyTasks(list);
-    renderTasksPreview();
   } catch (error) {
-    console.warn('[dashboard] preview tasks failed', error instanceof Error ? error.message : error);
     if (!isCurrentSession(session)) return;
-    await loadPendingDepositsAsTask();
+    console.warn('[dashboard] preview tasks failed', error instanceof Error ? error.message : error);
+    await loadPendingDepositsAsTask(session);
+    return;
   }
+  if (!isCurrentSession(session)) return;
+  session.tasks = onlyTasks(list).slice(0, PREVIEW_TASK_LIMIT);
+  renderTasksPreview();
 }
 
 async function loadDashboardFigures(): Promise<void> {
-  const { response, body } = await fetchAnswer(`${API_BASE_URL}/staff/me/dashboard`);
-  if (!response.ok) return;
-  let parsed: unknown;
+  let body: unknown;
   try {
-    parsed = await body();
-  } catch {
-    // A broken body only loses the counters; the preview still loads.
-    return;
+    body = await getJson('/staff/me/dashboard');
+  } catch (error) {
+    // A refused or broken answer only loses the counters; the preview still loads.
+    if (error instanceof HttpStatusError || error instanceof BadBodyError) return;
+    throw error;
   }
-  const data = isRecord(parsed) && isRecord(parsed.data) ? parsed.data : {};
-  showDashboardFigures(data);
+  showDashboardFigures(isRecord(body) && isRecord(body.data) ? body.data : {});
 }
 
 /**
  * The home screen's data. A failure of the first request (offline, no
- * server, a session the API client just ended) skips the rest of the round.
+ * server, a session the API client just ended) skips the rest of the round,
+ * and an answer after a logout sends no follow-up.
  */
 export async function loadDashboard(): Promise<void> {
   const session = appState;
+  if (!session.token) return;
   try {
     await loadDashboardFigures();
   } catch (error) {
+    if (!isCurrentSession(session)) return;
     console.warn('[dashboard] load failed', error instanceof Error ? error.message : error);
     showPreviewFailure(error, retryDashboard);
     return;
   }
   if (!isCurrentSession(session)) return;
-  await loadTasksForPreview();
+  await loadTasksForPreview(session);
+  if (!isCurrentSession(session)) return;
   await loadSystemBankAccount();
 }
 

@@ -1,18 +1,18 @@
 import { html, type TemplateResult } from 'lit-html';
-import { icon, type IconName } from '../ui/icons';
-import { WORK_ICONS } from './workIcons';
+import { icon } from '../ui/icons';
+import * as WORK_ICONS from './workIcons';
 
 export type QuickActionScreen = 'tasksPage' | 'debtsPage' | 'createAgentPage' | 'historyPage';
 
 interface QuickAction {
   screen: QuickActionScreen;
   label: string;
-  icon: IconName;
+  icon: string;
   badgeId?: string;
 }
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
-  { screen: 'tasksPage', label: 'Công Việc', icon: WORK_ICONS.quickTasks, badgeId: 'pendingTasksBadge' },
+  { screen: 'tasksPage', label: 'Công Việc', icon: WORK_ICONS.taskList, badgeId: 'pendingTasksBadge' },
   { screen: 'debtsPage', label: 'Công Nợ', icon: WORK_ICONS.quickDebts, badgeId: 'pendingDebtsBadge' },
   { screen: 'createAgentPage', label: 'Tạo Đại Lý', icon: WORK_ICONS.quickCreateAgent },
   { screen: 'historyPage', label: 'Lịch Sử', icon: WORK_ICONS.quickHistory },
@@ -23,7 +23,8 @@ export interface DashboardActions {
 }
 
 function quickAction(action: QuickAction, actions: DashboardActions): TemplateResult {
-  return html`<button type="button" class="quick-action" @click=${() => actions.onQuickAction(action.screen)}>
+  return html`<button type="button" class="quick-action" data-label=${action.label}
+    @click=${() => actions.onQuickAction(action.screen)}>
     <span class="quick-action-icon">${icon(action.icon)}${action.badgeId
       ? html`<span id=${action.badgeId} class="count-badge quick-action-badge" aria-hidden="true" hidden>0</span>`
       : null}</span>

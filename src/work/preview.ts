@@ -3,13 +3,15 @@ import { appState } from '../core/state';
 import { pendingWorkCount, updateNotificationBadge } from '../notify/badge';
 import { formatDateTime } from '../ui/format';
 import { icon } from '../ui/icons';
+import { setCountBadge } from '../ui/countBadge';
 import { showPage } from '../ui/shell';
 import { errorBlock } from '../ui/listScreen';
+import { asText } from '../ui/text';
 import { describeLoadError } from '../ui/loadErrors';
 import { isPendingStatus, isInProgressStatus, type TaskRecord } from './taskRecord';
 import { getTaskTypeName, lowerKey } from './taskTables';
 import { isRecord } from '../net/body';
-import { WORK_ICONS } from './workIcons';
+import * as WORK_ICONS from './workIcons';
 
 const PREVIEW_ROWS = 3;
 
@@ -42,7 +44,7 @@ function createdAtText(task: TaskRecord): string {
 
 function previewRow(task: TaskRecord): TemplateResult {
   const isDeposit = lowerKey(task.task_type) === 'verify_deposit';
-  const heading = task.title ? String(task.title) : getTaskTypeName(task.task_type);
+  const heading = task.title ? asText(task.title) : getTaskTypeName(task.task_type);
   const pending = isPendingStatus(task.status);
   return html`<button type="button" class="preview-row" @click=${openTasks}>
     <span class="preview-icon ${isDeposit ? 'preview-icon-deposit' : ''}">${icon(isDeposit ? WORK_ICONS.depositApproval : WORK_ICONS.taskList)}</span>
@@ -63,17 +65,10 @@ function pendingListTemplate(pending: readonly TaskRecord[]): TemplateResult {
       : null}`;
 }
 
-function showPendingBadge(count: number): void {
-  const badge = document.getElementById('pendingTasksBadge');
-  if (!badge) return;
-  badge.textContent = String(count);
-  badge.hidden = count === 0;
-}
-
 /** Draws the pending-work preview from `appState.tasks` and updates the counts that follow it. */
 export function renderTasksPreview(): void {
   const pending = pendingPreviewTasks(appState.tasks ?? []);
-  showPendingBadge(pending.length);
+  setCountBadge('pendingTasksBadge', pending.length);
   appState.stats = { ...appState.stats, pending_tasks: pending.length };
   updateNotificationBadge(pendingWorkCount());
 

@@ -1,4 +1,6 @@
+import { now } from '../platform/clock';
 import { parseServerDate } from '../ui/format';
+import { asText } from '../ui/text';
 import { lowerKey } from './taskTables';
 import { isInProgressStatus, isPendingStatus, type TaskRecord } from './taskRecord';
 
@@ -30,12 +32,12 @@ export function dropHiddenTasks(tasks: readonly TaskRecord[], filters: TaskFilte
  * progress is never overdue, and neither is a task the server calls
  * overdue unless it passes this same test. A due time without a zone is UTC.
  */
-export function isTaskOverdue(task: TaskRecord, now: number = Date.now()): boolean {
+export function isTaskOverdue(task: TaskRecord, at: number = now()): boolean {
   const due = task.due_date;
   if (typeof due !== 'string' || due === '') return false;
   if (!isPendingStatus(task.status)) return false;
   const dueTime = parseServerDate(due).getTime();
-  return !Number.isNaN(dueTime) && dueTime < now;
+  return !Number.isNaN(dueTime) && dueTime < at;
 }
 
 export interface TaskCounts {
@@ -44,12 +46,12 @@ export interface TaskCounts {
   overdue: number;
 }
 
-export function countTasks(tasks: readonly TaskRecord[], now: number = Date.now()): TaskCounts {
+export function countTasks(tasks: readonly TaskRecord[], at: number = now()): TaskCounts {
   const counts: TaskCounts = { pending: 0, inProgress: 0, overdue: 0 };
   for (const task of tasks) {
     if (isPendingStatus(task.status)) counts.pending += 1;
     if (isInProgressStatus(task.status)) counts.inProgress += 1;
-    if (isTaskOverdue(task, now)) counts.overdue += 1;
+    if (isTaskOverdue(task, at)) counts.overdue += 1;
   }
   return counts;
 }
@@ -67,5 +69,5 @@ export function taskAmount(task: TaskRecord): number {
 /** The card's agent code, from the same two records in the same order; '' when none. */
 export function taskAgentCode(task: TaskRecord): string {
   const code = firstPresent(task.task_metadata?.agent_code, task.metadata?.agent_code);
-  return code === undefined ? '' : String(code);
+  return code === undefined ? '' : asText(code);
 }

@@ -1,4 +1,5 @@
 /** The names and badges that tasks are shown with, on every screen that shows a task. */
+import { asText } from '../ui/text';
 
 export type BadgeTone = 'amber' | 'blue' | 'green' | 'red' | 'grey';
 
@@ -55,7 +56,7 @@ function lookUp<T>(table: Readonly<Record<string, T>>, key: string): T | undefin
 /** The type's name; an unlisted type shows as the server sent it, a missing one as "Khác". */
 export function getTaskTypeName(taskType: unknown): string {
   if (taskType === null || taskType === undefined || taskType === '') return 'Khác';
-  return lookUp(TASK_TYPE_NAMES, lowerKey(taskType)) ?? String(taskType);
+  return lookUp(TASK_TYPE_NAMES, lowerKey(taskType)) ?? asText(taskType);
 }
 
 /** The status badge; an unlisted or missing status shows as pending. */

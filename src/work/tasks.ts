@@ -1,9 +1,8 @@
-import { render } from 'lit-html';
 import { loadList } from '../ui/listScreen';
 import { dropHiddenTasks, type TaskFilters } from './taskRules';
 import { loadTasksFromAPI } from './tasksApi';
 import type { TaskRecord } from './taskRecord';
-import { renderTasksEmpty, renderTasksList, tasksGreetingTemplate, tasksScreenTemplate } from './tasksView';
+import { renderTasksEmpty, renderTasksList } from './tasksView';
 
 function filterValue(id: string): string {
   const select = document.getElementById(id);
@@ -25,33 +24,22 @@ async function fetchVisibleTasks(): Promise<TaskRecord[]> {
   return dropHiddenTasks(tasks, filters);
 }
 
-/** One load of the tasks screen: the refresh button, the filters and pull-to-refresh start it. */
+/** One load of the list: the refresh button, the filters and pull-to-refresh start it. */
 export function loadTasksOnly(): Promise<void> {
   return loadList<TaskRecord>({
     containerId: 'tasksList',
     loadingText: 'Đang tải công việc...',
     fetchItems: fetchVisibleTasks,
     drawItems: (_container, tasks) => renderTasksList(tasks),
-    drawEmpty: renderTasksEmpty,
+    empty: renderTasksEmpty,
   });
 }
 
-/** The tasks screen's loader: entering the screen, resume, and after a task or deposit changed. */
+/**
+ * The tasks screen's entry point: entering the screen, a return to the
+ * foreground, and after a task or a deposit changed. It is where work that
+ * comes with the list (and not with a mere reload of it) joins.
+ */
 export async function loadTasks(): Promise<void> {
   await loadTasksOnly();
-}
-
-/** Draws the tasks screen's fixed parts into its section; start-up calls it once. */
-export function initTasksScreen(): void {
-  const section = document.getElementById('tasksPage');
-  if (!section) return;
-  render(
-    tasksScreenTemplate({
-      onRefresh: () => void loadTasksOnly(),
-      onFilterChange: () => void loadTasksOnly(),
-    }),
-    section,
-  );
-  const list = document.getElementById('tasksList');
-  if (list) render(tasksGreetingTemplate(), list);
 }

@@ -1,10 +1,13 @@
-import { API_BASE_URL } from '../core/config';
-import { appState } from '../core/state';
-import { apiCall } from '../net/api';
-import { bearer } from '../net/headers';
-import { isRecord, pickList, readJson } from '../net/body';
+import { isRecord, pickList } from '../net/body';
+import { HttpStatusError } from '../net/errors';
+import { getJson, type QueryValue } from '../net/request';
 import type { TaskRecord } from './taskRecord';
-import { withTimeLimit } from '../net/timeLimit';
+
+export const TASKS_PATH = '/staff/tasks';
+/** The tasks screen shows page 1 only, at most this many. */
+export const TASK_LIST_LIMIT = 100;
+/** The home preview asks for this many. */
+export const PREVIEW_TASK_LIMIT = 20;
 
 export interface TaskQuery {
   limit: number;
@@ -14,13 +17,16 @@ export interface TaskQuery {
   taskType?: string;
 }
 
-/** The tasks address; the server reads the keys in this order and casing. */
-export function buildTasksUrl(query: TaskQuery): string {
-  const params = new URLSearchParams({ page: '1', limit: String(query.limit), assignee_id: 'me' });
-  if (query.status) params.append('status', query.status.toUpperCase());
-  if (query.priority) params.append('priority', query.priority.toUpperCase());
-  if (query.taskType) params.append('task_type', query.taskType.toLowerCase());
-  return `${API_BASE_URL}/staff/tasks?${params.toString()}`;
+/** The tasks query; the server reads the keys in this order and casing. */
+export function taskQuery(query: TaskQuery): Record<string, QueryValue> {
+  return {
+    page: 1,
+    limit: query.limit,
+    assignee_id: 'me',
+    status: query.status?.toUpperCase(),
+    priority: query.priority?.toUpperCase(),
+    task_type: query.taskType?.toLowerCase(),
+  };
 }
 
 /** Entries that are not records cannot be drawn or counted; they are left out. */
@@ -28,16 +34,16 @@ export function onlyTasks(list: readonly unknown[]): TaskRecord[] {
   return list.filter(isRecord) as TaskRecord[];
 }
 
-/** The tasks of the tasks screen: page 1 only, at most 100. */
+/** The tasks of the tasks screen: page 1 only, at most 100, however many the server sends. */
 export async function loadTasksFromAPI(status: string, priority: string, taskType: string): Promise<TaskRecord[]> {
-  const token = appState.token;
-  if (!token) throw new Error('Chưa đăng nhập');
-  const url = buildTasksUrl({ limit: 100, status, priority, taskType });
-  return withTimeLimit(async (signal) => {
-    const response = await apiCall(url, { headers: bearer(token), signal });
-    if (response.status === 401) throw new Error('Phiên đăng nhập hết hạn');
-    if (!response.ok) throw new Error('Không thể tải công việc');
-    const list = pickList(await readJson(response), ['items', 'data']) ?? [];
-    return onlyTasks(list);
-  });
+  let body: unknown;
+  try {
+    body = await getJson(TASKS_PATH, { query: taskQuery({ limit: TASK_LIST_LIMIT, status, priority, taskType }) });
+  } catch (error) {
+    if (error instanceof HttpStatusError) {
+      throw new Error(error.status === 401 ? 'Phiên đăng nhập hết hạn' : 'Không thể tải công việc');
+    }
+    throw error;
+  }
+  return onlyTasks(pickList(body, ['items', 'data']) ?? []).slice(0, TASK_LIST_LIMIT);
 }

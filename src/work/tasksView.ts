@@ -1,12 +1,14 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { now } from '../platform/clock';
 import { formatDate, formatMoney } from '../ui/format';
 import { icon } from '../ui/icons';
 import { emptyBlock } from '../ui/listScreen';
+import { asText, setTextById } from '../ui/text';
 import { countTasks, isTaskOverdue, taskAgentCode, taskAmount, type TaskCounts } from './taskRules';
 import { canOpenTaskDetail, viewTaskDetail } from './taskDetailSeam';
 import { getPriorityBadge, getTaskStatusBadge, getTaskTypeName, lowerKey, type Badge } from './taskTables';
 import type { TaskRecord } from './taskRecord';
-import { WORK_ICONS } from './workIcons';
+import * as WORK_ICONS from './workIcons';
 
 interface FilterOption {
   value: string;
@@ -111,7 +113,7 @@ function amountStrip(task: TaskRecord): TemplateResult | null {
 }
 
 function cardBody(task: TaskRecord, overdue: boolean, tappable: boolean): TemplateResult {
-  const code = task.task_code ? String(task.task_code) : `CV-${String(task.id)}`;
+  const code = task.task_code ? asText(task.task_code) : `CV-${asText(task.id)}`;
   return html`
     <span class="task-card-head">
       ${typeIcon(task)}
@@ -124,7 +126,7 @@ function cardBody(task: TaskRecord, overdue: boolean, tappable: boolean): Templa
         ${overdue ? html`<span class="task-badge badge-red task-overdue-badge">QUÁ HẠN</span>` : null}
       </span>
     </span>
-    <span class="task-title">${task.title ?? ''}</span>
+    <span class="task-title">${asText(task.title)}</span>
     ${amountStrip(task)}
     <span class="task-card-foot">
       ${badge(getPriorityBadge(task.priority))}
@@ -135,8 +137,8 @@ function cardBody(task: TaskRecord, overdue: boolean, tappable: boolean): Templa
     </span>`;
 }
 
-export function taskCardTemplate(task: TaskRecord, now: number = Date.now()): TemplateResult {
-  const overdue = isTaskOverdue(task, now);
+export function taskCardTemplate(task: TaskRecord, at: number = now()): TemplateResult {
+  const overdue = isTaskOverdue(task, at);
   const className = `task-card${overdue ? ' task-card-overdue' : ''}`;
   // Without a detail view a tap would lead nowhere, so the card is then a
   // plain card rather than a button that does nothing.
@@ -146,27 +148,22 @@ export function taskCardTemplate(task: TaskRecord, now: number = Date.now()): Te
   </button>`;
 }
 
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 export function showTaskCounts(counts: TaskCounts): void {
-  setText('tasksStatPending', String(counts.pending));
-  setText('tasksStatInProgress', String(counts.inProgress));
-  setText('tasksStatOverdue', String(counts.overdue));
+  setTextById('tasksStatPending', String(counts.pending));
+  setTextById('tasksStatInProgress', String(counts.inProgress));
+  setTextById('tasksStatOverdue', String(counts.overdue));
 }
 
 /** Draws the counters and one card per task, in the order given. */
 export function renderTasksList(tasks: readonly TaskRecord[]): void {
   const container = document.getElementById('tasksList');
   if (!container) return;
-  const now = Date.now();
-  showTaskCounts(countTasks(tasks, now));
-  render(html`${tasks.map((task) => taskCardTemplate(task, now))}`, container);
+  const at = now();
+  showTaskCounts(countTasks(tasks, at));
+  render(html`${tasks.map((task) => taskCardTemplate(task, at))}`, container);
 }
 
 export function renderTasksEmpty(container: HTMLElement): void {
   showTaskCounts({ pending: 0, inProgress: 0, overdue: 0 });
-  render(emptyBlock(WORK_ICONS.noTasks, 'Không có công việc', 'Bạn chưa được giao công việc nào'), container);
+  render(emptyBlock({ icon: WORK_ICONS.noTasks, heading: 'Không có công việc', line: 'Bạn chưa được giao công việc nào' }), container);
 }

@@ -1,22 +1,23 @@
-import type { IconName } from '../ui/icons';
-
-/** The icons of the home and tasks screens, by what they mean. */
-export const WORK_ICONS = {
-  depositApproval: 'hand-coins',
-  taskList: 'clipboard-list',
-  allDone: 'circle-check',
-  seeAll: 'arrow-right',
-  clock: 'clock',
-  banknotes: 'coins',
-  banknote: 'banknote',
-  noTasks: 'clipboard-check',
-  warning: 'triangle-alert',
-  retry: 'refresh-cw',
-  agent: 'user',
-  chevron: 'chevron-right',
-  staffCard: 'briefcase',
-  quickTasks: 'clipboard-list',
-  quickDebts: 'wallet',
-  quickCreateAgent: 'user-plus',
-  quickHistory: 'history',
-} as const satisfies Record<string, IconName>;
+/** The icons of the home, tasks and profile screens, by what they mean. */
+export { default as depositApproval } from 'lucide-static/icons/hand-coins.svg?raw';
+export { default as taskList } from 'lucide-static/icons/clipboard-list.svg?raw';
+export { default as allDone } from 'lucide-static/icons/circle-check.svg?raw';
+export { default as seeAll } from 'lucide-static/icons/arrow-right.svg?raw';
+export { default as clock } from 'lucide-static/icons/clock.svg?raw';
+export { default as banknotes } from 'lucide-static/icons/coins.svg?raw';
+export { default as banknote } from 'lucide-static/icons/banknote.svg?raw';
+export { default as noTasks } from 'lucide-static/icons/clipboard-check.svg?raw';
+export { default as retry } from 'lucide-static/icons/refresh-cw.svg?raw';
+export { default as agent } from 'lucide-static/icons/user.svg?raw';
+export { default as chevron } from 'lucide-static/icons/chevron-right.svg?raw';
+export { default as staffCard } from 'lucide-static/icons/briefcase.svg?raw';
+export { default as quickDebts } from 'lucide-static/icons/wallet.svg?raw';
+export { default as quickCreateAgent } from 'lucide-static/icons/user-plus.svg?raw';
+export { default as quickHistory } from 'lucide-static/icons/history.svg?raw';
+export { default as person } from 'lucide-static/icons/user.svg?raw';
+export { default as password } from 'lucide-static/icons/key-round.svg?raw';
+export { default as biometric } from 'lucide-static/icons/fingerprint.svg?raw';
+export { default as pin } from 'lucide-static/icons/shield-check.svg?raw';
+export { default as notifications } from 'lucide-static/icons/bell-ring.svg?raw';
+export { default as darkMode } from 'lucide-static/icons/moon.svg?raw';
+export { default as logout } from 'lucide-static/icons/log-out.svg?raw';

@@ -1,7 +1,8 @@
 /**
- * Hands each pushed event to its reaction. The reactions (toasts, reloads,
- * logouts) live above this layer, so start-up hands them in once.
+ * Hands each pushed event to its reactions. The reactions (toasts, reloads,
+ * logouts) live above this layer, so each feature adds its own here.
  */
+import { createRegistry } from '../../core/registry';
 import { MSG_DEVICE_KICKED } from '../sessionEnd';
 import {
   APP_TYPE,
@@ -9,72 +10,53 @@ import {
   type DebtSettledData,
   type DepositApprovedData,
   type NewDepositData,
-  type RealtimeMessage,
 } from './messages';
 
-export interface RealtimeHandlers {
-  onDebtSettled?(data: DebtSettledData): void;
-  onNewDeposit?(data: NewDepositData): void;
-  onDepositApproved?(data: DepositApprovedData): void;
-  /** `message` as the server sent it, possibly empty or absent; the fallback texts are the handler's. */
-  onNotification?(message: string | undefined): void;
+/** What each event hands its reactions. */
+export interface RealtimeEvents {
+  debt_settled: (data: DebtSettledData) => unknown;
+  new_deposit: (data: NewDepositData) => unknown;
+  deposit_approved: (data: DepositApprovedData) => unknown;
+  /** `message` as the server sent it, possibly empty or absent; the fallback texts are the reaction's. */
+  notification: (message: string | undefined) => unknown;
   /** The device-kick logout, with the text to show. */
-  onForceLogout(message: string): void;
+  force_logout: (message: string) => unknown;
 }
 
-const NO_HANDLERS: RealtimeHandlers = { onForceLogout: () => undefined };
+// A reaction's fault is its own: the channel goes on delivering later events.
+const reactions = createRegistry<RealtimeEvents>('realtime');
 
-let handlers: RealtimeHandlers = NO_HANDLERS;
-
-export function setRealtimeHandlers(next: RealtimeHandlers): void {
-  handlers = next;
-}
-
-export function clearRealtimeHandlers(): void {
-  handlers = NO_HANDLERS;
+/** Adds a reaction to one event type; returns the function that removes it. */
+export function onRealtime<K extends keyof RealtimeEvents>(type: K, reaction: RealtimeEvents[K]): () => void {
+  return reactions.add(type, reaction);
 }
 
 function isForThisApp(appType: string | undefined): boolean {
   return appType === undefined || appType === '' || appType === APP_TYPE;
 }
 
-// A reaction's fault is its own: the channel goes on delivering later events.
-// Reactions that reload are async, so a rejection is caught as well.
-function runHandler(type: RealtimeMessage['type'], call: () => unknown): void {
-  const report = (error: unknown) => console.error(`[realtime] reaction to ${type} failed`, error);
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch(report);
-  } catch (error) {
-    report(error);
-  }
-}
-
 /** Dispatches one parsed frame by its `type`; unknown or malformed frames are ignored. */
 export function handleWebSocketMessage(raw: unknown): void {
   const message = parseRealtimeMessage(raw);
   if (!message) return;
-  const h = handlers;
   switch (message.type) {
     case 'debt_settled':
-      if (h.onDebtSettled) runHandler(message.type, () => h.onDebtSettled?.(message.data));
+      reactions.run('debt_settled', message.data);
       return;
     case 'new_deposit':
-      if (h.onNewDeposit) runHandler(message.type, () => h.onNewDeposit?.(message.data));
+      reactions.run('new_deposit', message.data);
       return;
     case 'deposit_approved':
-      if (h.onDepositApproved) runHandler(message.type, () => h.onDepositApproved?.(message.data));
+      reactions.run('deposit_approved', message.data);
       return;
     case 'notification':
-      if (h.onNotification) runHandler(message.type, () => h.onNotification?.(message.message));
+      reactions.run('notification', message.message);
       return;
-    case 'force_logout': {
+    case 'force_logout':
       if (!isForThisApp(message.app_type)) return;
       // An empty text would leave the kicked user an empty dialog.
-      const text = message.message ? message.message : MSG_DEVICE_KICKED;
-      runHandler(message.type, () => h.onForceLogout(text));
+      reactions.run('force_logout', message.message ? message.message : MSG_DEVICE_KICKED);
       return;
-    }
     default: {
       const unreachable: never = message;
       return unreachable;

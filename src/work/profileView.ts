@@ -1,10 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
-import { icon, type IconName } from './icons';
-import { runHook, shellHooks, type ProfileAction } from './hooks';
+import { APP_VERSION } from '../core/config';
+import { icon } from '../ui/icons';
+import { profileActions, type ProfileAction } from './profileActions';
+import * as WORK_ICONS from './workIcons';
 
 interface SettingsRow {
   action: ProfileAction;
-  icon: IconName;
+  icon: string;
   title: string;
   /** The second line: a fixed text, or a status element filled by its feature. */
   detail: TemplateResult;
@@ -12,11 +14,11 @@ interface SettingsRow {
 }
 
 const SETTINGS_ROWS: readonly SettingsRow[] = [
-  { action: 'changePassword', icon: 'key-round', title: 'Đổi mật khẩu', detail: html`<span>Cập nhật mật khẩu đăng nhập</span>` },
-  { action: 'biometric', icon: 'fingerprint', title: 'Đăng nhập sinh trắc học', detail: html`<span id="biometricStatus">Kiểm tra...</span>` },
-  { action: 'pin', icon: 'shield-check', title: 'Mã PIN bảo mật', detail: html`<span id="pinStatus">Chưa thiết lập</span>` },
-  { action: 'notifications', icon: 'bell-ring', title: 'Thông báo', detail: html`<span id="notificationStatusText"></span>`, switchId: 'notificationSwitch' },
-  { action: 'darkMode', icon: 'moon', title: 'Chế độ tối', detail: html`<span>Tiết kiệm pin, bảo vệ mắt</span>`, switchId: 'darkModeSwitch' },
+  { action: 'changePassword', icon: WORK_ICONS.password, title: 'Đổi mật khẩu', detail: html`<span>Cập nhật mật khẩu đăng nhập</span>` },
+  { action: 'biometric', icon: WORK_ICONS.biometric, title: 'Đăng nhập sinh trắc học', detail: html`<span id="biometricStatus">Kiểm tra...</span>` },
+  { action: 'pin', icon: WORK_ICONS.pin, title: 'Mã PIN bảo mật', detail: html`<span id="pinStatus">Chưa thiết lập</span>` },
+  { action: 'notifications', icon: WORK_ICONS.notifications, title: 'Thông báo', detail: html`<span id="notificationStatusText"></span>`, switchId: 'notificationSwitch' },
+  { action: 'darkMode', icon: WORK_ICONS.darkMode, title: 'Chế độ tối', detail: html`<span>Tiết kiệm pin, bảo vệ mắt</span>`, switchId: 'darkModeSwitch' },
 ];
 
 function rowText(row: SettingsRow): TemplateResult {
@@ -25,20 +27,21 @@ function rowText(row: SettingsRow): TemplateResult {
 }
 
 function settingsRow(row: SettingsRow): TemplateResult {
-  const action = shellHooks.profileActions[row.action];
+  const enabled = profileActions.has(row.action);
+  const run = () => profileActions.run(row.action);
   if (row.switchId) {
     // The switch is the control; the row around it takes no taps of its own.
     return html`<div class="settings-row">
       ${rowText(row)}
       <label class="switch">
-        <input id=${row.switchId} type="checkbox" role="switch" aria-label=${row.title} ?disabled=${!action}
-          @change=${() => void runHook(action)} />
+        <input id=${row.switchId} type="checkbox" role="switch" aria-label=${row.title} ?disabled=${!enabled}
+          @change=${run} />
         <span class="switch-track" aria-hidden="true"></span>
       </label>
     </div>`;
   }
-  return html`<button type="button" class="settings-row" ?disabled=${!action} @click=${() => void runHook(action)}>
-    ${rowText(row)}<span class="settings-row-chevron">${icon('chevron-right')}</span>
+  return html`<button type="button" class="settings-row" ?disabled=${!enabled} @click=${run}>
+    ${rowText(row)}<span class="settings-row-chevron">${icon(WORK_ICONS.chevron)}</span>
   </button>`;
 }
 
@@ -49,7 +52,7 @@ function infoLine(label: string, id: string): TemplateResult {
 export function profileTemplate(): TemplateResult {
   return html`
     <div class="card profile-identity">
-      <span class="profile-avatar">${icon('user')}</span>
+      <span class="profile-avatar">${icon(WORK_ICONS.person)}</span>
       <div>
         <h2 id="profileName" class="profile-name">N/A</h2>
         <p id="profileCode" class="profile-code">N/A</p>
@@ -75,8 +78,8 @@ export function profileTemplate(): TemplateResult {
       <h3 class="card-title">Cài đặt tài khoản</h3>
       ${SETTINGS_ROWS.map(settingsRow)}
     </div>
-    <button type="button" class="button button-danger button-block" ?disabled=${!shellHooks.logout}
-      @click=${() => void runHook(shellHooks.logout)}>${icon('log-out')}<span>Đăng xuất</span></button>
-    <p id="settingsVersionText" class="settings-version"></p>
+    <button type="button" class="button button-danger button-block" ?disabled=${!profileActions.has('logout')}
+      @click=${() => profileActions.run('logout')}>${icon(WORK_ICONS.logout)}<span>Đăng xuất</span></button>
+    <p id="settingsVersionText" class="settings-version">Tavio Staff App v${APP_VERSION}</p>
   `;
 }

@@ -1,26 +1,30 @@
 /**
- * Set-up shared by the tests beside it (never imported by app code): the
- * real page, the shell and the two screens, as a signed-in user sees them.
+ * Set-up shared by the screen tests (never imported by app code): the real
+ * page, the shell and its screens, as a signed-in user sees them.
  */
+import { registerScreens } from '../app/startup';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
-import { loadIndexPage } from '../test/page';
+import { ensureScreen, forgetScreensForTests } from '../ui/screens';
 import { initShell, pageHistory } from '../ui/shell';
-import { setTaskDetailOpener } from './taskDetailSeam';
-import type { TaskRecord } from './taskRecord';
-import { initWorkScreens } from './workScreens';
+import { setTaskDetailOpener } from '../work/taskDetailSeam';
+import type { TaskRecord } from '../work/taskRecord';
+import { loadIndexPage } from './page';
 
 export const API = 'http://localhost:8000/api';
 
-export function mountWorkScreens(token: string | null = 'token-1'): void {
+/** Draws the page, the shell and the home, tasks and profile screens (their chunks loaded). */
+export async function mountWorkScreens(token: string | null = 'token-1'): Promise<void> {
   initConfig('http://localhost:8000');
   resetAppState();
   appState.token = token;
   setTaskDetailOpener(null);
   pageHistory.splice(0, pageHistory.length, 'dashboardPage');
   loadIndexPage();
+  forgetScreensForTests();
+  registerScreens();
   initShell();
-  initWorkScreens();
+  await Promise.all(['dashboardPage', 'tasksPage', 'profilePage'].map((id) => ensureScreen(id)));
 }
 
 let nextId = 1;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadAppState } from '../core/state';
 import { AuditLogger } from './auditLogger';
 import * as binding from './deviceBinding';
-import { initBankingSecurity } from './startup';
+import { initBankingSecurity } from './bankingSecurity';
 
 describe('the security start-up', () => {
   it('loads the stored audit trail', async () => {

@@ -1,6 +1,5 @@
 import { appState } from '../core/state';
 import { AuditLogger } from './auditLogger';
-import { checkDeviceBinding } from './deviceBinding';
 
 /**
  * Brings up the security records at start. Nothing here can stop the app or
@@ -9,5 +8,8 @@ import { checkDeviceBinding } from './deviceBinding';
 export async function initBankingSecurity(): Promise<void> {
   AuditLogger.load();
   // The token is read now, not captured earlier: at start it comes from the store.
-  if (appState.token) await checkDeviceBinding();
+  if (!appState.token) return;
+  // The fingerprint's hashing comes with the check, which only a stored session needs.
+  const { checkDeviceBinding } = await import('./deviceBinding');
+  await checkDeviceBinding();
 }

@@ -1,0 +1,100 @@
+/**
+ * The composition root: the only module that imports every feature. It runs
+ * the start-up order and fills the registries through which lower modules
+ * start what lives above them.
+ */
+import '../styles/base.css';
+import '../styles/login.css';
+import '../styles/shell.css';
+import { coldStartSessionCheck } from '../auth/coldStart';
+import { connectQuickPasswordEnter, initLoginScreen } from '../auth/loginInit';
+import { loadSavedCredentials } from '../auth/loginScreen';
+import { forceLogout, forceLogoutDeviceKick, logout } from '../auth/logout';
+import { renewBiometricToken } from '../biometric/tokenRecord';
+import { initConfig } from '../core/config';
+import { appState, isCurrentSession, loadAppState } from '../core/state';
+import { onSessionEnded } from '../core/teardown';
+import { checkVersionAndClearCache } from '../core/version';
+import { forgetSystemBankAccount } from '../debts/bankAccount';
+import { onRealtime } from '../net/realtime';
+import { onSessionEnd } from '../net/sessionEnd';
+import { onTokensRenewed } from '../net/tokens';
+import { updateNotificationBadge } from '../notify/badge';
+import { now } from '../platform/clock';
+import { onNetworkChange } from '../platform/network';
+import { initBankingSecurity } from '../security/bankingSecurity';
+import { keepProtectedTokenCopy } from '../security/tokenCopy';
+import { onShellFollowUp } from '../ui/followUps';
+import { updateNetworkStatus } from '../ui/network';
+import { initPullToRefresh } from '../ui/pullToRefresh';
+import { HOME_SCREEN, ensureScreen, registerScreen, resetScreens } from '../ui/screens';
+import { initShell } from '../ui/shell';
+import { showVersionTexts } from '../ui/versionTexts';
+import { onProfileAction } from '../work/profileActions';
+import { resetStaffInfo } from '../work/staffDetails';
+
+/** The sign-in screen's Enter key is connected a moment after load. */
+const QUICK_PASSWORD_ENTER_DELAY_MS = 500;
+
+/** Every screen of the shell arrives in a chunk of its own when first shown. */
+export function registerScreens(): void {
+  registerScreen('dashboardPage', async () => (await import('../work/dashboardScreen')).dashboardScreen);
+  registerScreen('tasksPage', async () => (await import('../work/tasksScreen')).tasksScreen);
+  registerScreen('profilePage', async () => (await import('../work/profileScreen')).profileScreen);
+}
+
+/** Fills the registries of the lower modules with each feature's part. */
+function wireSeams(): void {
+  onSessionEnd('expired', forceLogout);
+  onSessionEnd('deviceKicked', forceLogoutDeviceKick);
+  onRealtime('force_logout', forceLogoutDeviceKick);
+
+  // Every refresh renews the copies of the pair kept outside the plain store.
+  onTokensRenewed(({ token, refreshToken, session }) =>
+    keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session)),
+  );
+  onTokensRenewed(({ token, newRefreshToken }) => renewBiometricToken(token, newRefreshToken ?? undefined, now()));
+
+  onShellFollowUp('loginShown', loadSavedCredentials);
+  onProfileAction('logout', logout);
+  registerScreens();
+
+  onSessionEnded(resetScreens);
+  onSessionEnded(resetStaffInfo);
+  onSessionEnded(forgetSystemBankAccount);
+  onSessionEnded(() => updateNotificationBadge(0));
+}
+
+function whenPageLoaded(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+/** The main initialisation, each step started in its fixed order. */
+function initialise(): void {
+  showVersionTexts();
+  checkVersionAndClearCache();
+  void initBankingSecurity();
+  initPullToRefresh();
+  updateNetworkStatus();
+  initLoginScreen();
+  if (!appState.token) loadSavedCredentials();
+  void coldStartSessionCheck();
+}
+
+/** The start-up sequence; `main.ts` calls it once per page load. */
+export function start(): void {
+  initConfig();
+  onNetworkChange(updateNetworkStatus);
+  loadAppState();
+  wireSeams();
+  initShell();
+  // With a stored session the home screen is what shows next: fetch it while the session is checked.
+  if (appState.token) void ensureScreen(HOME_SCREEN);
+
+  whenPageLoaded(() => {
+    updateNetworkStatus();
+    setTimeout(connectQuickPasswordEnter, QUICK_PASSWORD_ENTER_DELAY_MS);
+    initialise();
+  });
+}

@@ -1,0 +1,59 @@
+/**
+ * The one place that asks the server whether a session lives (`/auth/me`).
+ * The session checks go straight to the network, with no refresh of their
+ * own: each caller decides what a verdict means for it. The sign-in reads
+ * the account record through the request helper instead.
+ */
+import { API_BASE_URL } from '../core/config';
+import type { UserRecord } from '../core/state';
+import { hasKickWords, isSessionExpiredHeader, type KickRule } from '../net/deviceKick';
+import { COMMON_HEADERS, bearer } from '../net/headers';
+import { getJson } from '../net/request';
+import { withTimeLimit } from '../net/timeLimit';
+import { httpFetch } from '../platform/http';
+
+const ME_PATH = '/auth/me';
+
+export type SessionVerdict =
+  /** A 2xx answer without the kick header. */
+  | 'valid'
+  /** The kick header, or a 401 whose message names another device by `rule`. */
+  | 'kicked'
+  /** Any other 401: the access token needs renewing. */
+  | 'unauthorized'
+  /** Any other status (403, 404, 5xx). */
+  | 'refused'
+  /** No answer in time. */
+  | 'unreachable';
+
+async function readJsonOrNull(response: Response): Promise<unknown> {
+  try {
+    return (await response.json()) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks `/auth/me` about `token` and reads the answer by the caller's kick rule. */
+export async function checkSession(token: string, rule: KickRule): Promise<SessionVerdict> {
+  try {
+    return await withTimeLimit(async (signal) => {
+      const response = await httpFetch(`${API_BASE_URL}${ME_PATH}`, {
+        headers: { ...bearer(token), ...COMMON_HEADERS },
+        signal,
+      });
+      if (isSessionExpiredHeader(response)) return 'kicked';
+      if (response.ok) return 'valid';
+      if (response.status !== 401) return 'refused';
+      return hasKickWords(await readJsonOrNull(response), rule) ? 'kicked' : 'unauthorized';
+    });
+  } catch {
+    return 'unreachable';
+  }
+}
+
+/** The signed-in account's record, read with a token that is not yet the session's. */
+export async function fetchCurrentUser(token: string): Promise<UserRecord> {
+  const body = await getJson<unknown>(ME_PATH, { token });
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as UserRecord) : {};
+}

@@ -1,0 +1,95 @@
+/**
+ * The typed request helper every loader and action uses: it builds the
+ * address, adds the session's bearer token, runs the call and the reading of
+ * its body within one time limit, and gives back the parsed JSON body or a
+ * typed error:
+ * - `ApiError` with a code (offline, no network, time-out, kick, expiry);
+ * - `HttpStatusError` for an answer outside 2xx (its status and JSON body);
+ * - `BadBodyError` for a 2xx answer that is not JSON;
+ * - `SignedOutError` when no session is held: nothing is sent then.
+ * The body is the server's, unchecked: callers read it as untrusted.
+ */
+import { API_BASE_URL } from '../core/config';
+import { appState } from '../core/state';
+import { apiCall, toApiError, type ApiOptions } from './api';
+import { BadBodyError, HttpStatusError, SignedOutError } from './errors';
+import { bearer } from './headers';
+import { withTimeLimit } from './timeLimit';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  /** Query parameters in this order; null, undefined and '' are left out. */
+  query?: Record<string, QueryValue>;
+  /** Milliseconds for the call and its body together; the shared load limit when absent. */
+  timeLimit?: number;
+  /** The bearer token: the session's when absent, none for `false` (sign-in, password reset). */
+  token?: string | false;
+}
+
+/** `path` under the API base, with the query's present values in their given order. */
+export function apiUrl(path: string, query?: Record<string, QueryValue>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value === null || value === undefined || value === '') continue;
+    params.append(key, String(value));
+  }
+  const search = params.toString();
+  return `${API_BASE_URL}${path}${search ? `?${search}` : ''}`;
+}
+
+function authorization(token: RequestOptions['token']): Record<string, string> {
+  if (token === false) return {};
+  const held = token ?? appState.token;
+  if (!held) throw new SignedOutError();
+  return bearer(held);
+}
+
+function parse(text: string): unknown {
+  if (text.trim() === '') return null;
+  return JSON.parse(text) as unknown;
+}
+
+async function request<T>(method: string, path: string, body: ApiOptions['body'], options: RequestOptions): Promise<T> {
+  const headers = authorization(options.token);
+  const url = apiUrl(path, options.query);
+  return withTimeLimit(async (signal) => {
+    let text: string;
+    let response: Response;
+    try {
+      const call: ApiOptions = { method, headers, signal };
+      if (body !== undefined) call.body = body;
+      response = await apiCall(url, call);
+      // Read inside the limit: a body that stalls is a time-out like an answer that never comes.
+      text = await response.text();
+    } catch (error) {
+      throw toApiError(error);
+    }
+    let parsed: unknown;
+    try {
+      parsed = parse(text);
+    } catch (error) {
+      if (!response.ok) throw new HttpStatusError(response.status, null);
+      throw new BadBodyError({ cause: error });
+    }
+    if (!response.ok) throw new HttpStatusError(response.status, parsed);
+    return parsed as T;
+  }, options.timeLimit);
+}
+
+export function getJson<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return request<T>('GET', path, undefined, options);
+}
+
+export function postJson<T = unknown>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+  return request<T>('POST', path, JSON.stringify(body), options);
+}
+
+export function putJson<T = unknown>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+  return request<T>('PUT', path, JSON.stringify(body), options);
+}
+
+/** A multipart upload: the transport sets the content type with its boundary. */
+export function postForm<T = unknown>(path: string, form: FormData, options: RequestOptions = {}): Promise<T> {
+  return request<T>('POST', path, form, options);
+}

@@ -1,0 +1,23 @@
+import { createRegistry } from '../core/registry';
+
+/**
+ * What the shell starts but does not own: features above it add their part.
+ * `showApp` runs the first two after their delays, `showLogin` lays out the
+ * sign-in screen, the header bell opens the notices.
+ */
+export interface ShellFollowUps {
+  /** 1 s after the shell shows. */
+  notificationPermission: () => unknown;
+  /** 1.5 s after the shell shows, while the session that showed it still holds a token. */
+  mandatoryPinSetup: () => unknown;
+  /** The last step of `showLogin`: the sign-in screen's layout. */
+  loginShown: () => unknown;
+  /** The header bell. */
+  bell: () => unknown;
+}
+
+export const followUps = createRegistry<ShellFollowUps>('shell');
+
+export function onShellFollowUp<K extends keyof ShellFollowUps>(key: K, handler: ShellFollowUps[K]): () => void {
+  return followUps.add(key, handler);
+}
