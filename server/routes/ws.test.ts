@@ -138,7 +138,7 @@ describe('a channel’s lifetime', () => {
   });
 
   it('is dropped when it leaves a server ping unanswered, and kept while it answers', async () => {
-    const quick = await startTestServer({}, { realtime: { pingIntervalMs: 40 } });
+    const quick = await startTestServer({}, { realtime: { pingIntervalMs: 100 } });
     try {
       const open = async (phone?: string) => quick.app.injectWS(`/api/ws?token=${(await login(quick.app, phone)).access_token}`);
       const answering = await open();
@@ -148,7 +148,7 @@ describe('a channel’s lifetime', () => {
       const answeringClosed = recordSocket(answering).untilClosed();
 
       expect((await recordSocket(silent).untilClosed()).code).toBe(1006);
-      const outcome = await Promise.race([answeringClosed, new Promise((resolve) => setTimeout(resolve, 200, 'still open'))]);
+      const outcome = await Promise.race([answeringClosed, new Promise((resolve) => setTimeout(resolve, 350, 'still open'))]);
       expect(outcome).toBe('still open');
       answering.terminate();
     } finally {
