@@ -43,26 +43,46 @@ export function registerScreens(): void {
   registerScreen('profilePage', async () => (await import('../work/profileScreen')).profileScreen);
 }
 
+/** Every refresh renews the copies of the pair kept outside the plain store; returns the undoing. */
+export function wireTokenCopies(): () => void {
+  const removers = [
+    onTokensRenewed(({ token, refreshToken, session }) =>
+      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session)),
+    ),
+    onTokensRenewed(({ token, newRefreshToken }) => renewBiometricToken(token, newRefreshToken ?? undefined, now())),
+  ];
+  return () => removers.forEach((remove) => remove());
+}
+
+/** The logouts that requests, checks and the real-time channel ask for; returns the undoing. */
+export function wireLogouts(): () => void {
+  const removers = [
+    onSessionEnd('expired', forceLogout),
+    onSessionEnd('deviceKicked', forceLogoutDeviceKick),
+    onRealtime('force_logout', forceLogoutDeviceKick),
+  ];
+  return () => removers.forEach((remove) => remove());
+}
+
+/** What every end of session empties beyond the tokens; returns the undoing. */
+export function wireTeardown(): () => void {
+  const removers = [
+    onSessionEnded(resetScreens),
+    onSessionEnded(resetStaffInfo),
+    onSessionEnded(forgetSystemBankAccount),
+    onSessionEnded(() => updateNotificationBadge(0)),
+  ];
+  return () => removers.forEach((remove) => remove());
+}
+
 /** Fills the registries of the lower modules with each feature's part. */
 function wireSeams(): void {
-  onSessionEnd('expired', forceLogout);
-  onSessionEnd('deviceKicked', forceLogoutDeviceKick);
-  onRealtime('force_logout', forceLogoutDeviceKick);
-
-  // Every refresh renews the copies of the pair kept outside the plain store.
-  onTokensRenewed(({ token, refreshToken, session }) =>
-    keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session)),
-  );
-  onTokensRenewed(({ token, newRefreshToken }) => renewBiometricToken(token, newRefreshToken ?? undefined, now()));
-
+  wireLogouts();
+  wireTokenCopies();
+  wireTeardown();
   onShellFollowUp('loginShown', loadSavedCredentials);
   onProfileAction('logout', logout);
   registerScreens();
-
-  onSessionEnded(resetScreens);
-  onSessionEnded(resetStaffInfo);
-  onSessionEnded(forgetSystemBankAccount);
-  onSessionEnded(() => updateNotificationBadge(0));
 }
 
 function whenPageLoaded(run: () => void): void {

@@ -9,9 +9,8 @@ import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
 import { coldStartSessionCheck } from './coldStart';
-import { setSessionEndHandlers } from '../net/sessionEnd';
+import { wireLogouts } from '../app/startup';
 import { authFlags } from './flags';
-import { forceLogout, forceLogoutDeviceKick } from './logout';
 import { sessionState, stopSessionTimer } from './session';
 
 const { server, requests } = useHttpServer();
@@ -40,11 +39,12 @@ beforeEach(() => {
   loadIndexPage();
   initShell();
   authFlags.deviceKickedFlag = false;
-  setSessionEndHandlers({ forceLogout, forceLogoutDeviceKick });
+  const unwire = wireLogouts();
   sockets = installFakeSockets();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return () => {
+    unwire();
     stopSessionTimer();
     sockets.restore();
     resetDialogsForTests();

@@ -1,12 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, initConfig } from '../core/config';
+import { wireLogouts } from '../app/startup';
 import { appState, resetAppState } from '../core/state';
 import { encodeBiometricToken, readBiometricToken } from '../biometric/tokenRecord';
 import { AuditLogger } from '../security/auditLogger';
 import { DeviceBinding } from '../security/deviceBinding';
 import { SecureStorage } from '../security/secureStorage';
-import { installFakeSockets } from '../test/fakeSocket';
+import { CLOSED, installFakeSockets } from '../test/fakeSocket';
 import { toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
@@ -14,24 +15,34 @@ import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
 import { authFlags } from './flags';
 import { initLoginScreen } from './loginInit';
+import { login } from './login';
 import { loginAttempts } from './rateLimit';
-import { stopSessionTimer } from './session';
+import { sessionState, stopSessionTimer } from './session';
 
-// Call-through wrappers: they only note when the shell opened and which toasts showed.
-const timeline = vi.hoisted(() => [] as string[]);
-vi.mock(import('../ui/shell'), async (original) => {
-  const shell = await original();
-  return { ...shell, showApp: () => (timeline.push('showApp'), shell.showApp()) };
-});
-vi.mock(import('../ui/feedback'), async (original) => {
-  const feedback = await original();
-  return {
-    ...feedback,
-    showToast: (message: string, kind?: Parameters<typeof feedback.showToast>[1]) => (
-      timeline.push(`toast: ${message}`), feedback.showToast(message, kind)
-    ),
-  };
-});
+/**
+ * What the sign-in did, in order, as seen at the edges: requests reaching the
+ * server, writes to the store, sockets opened, the shell shown, toasts drawn.
+ */
+const timeline: string[] = [];
+
+function watchTheEdges(): void {
+  const setItem = Storage.prototype.setItem;
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    timeline.push(`store ${key}`);
+    setItem.call(this, key, value);
+  });
+  // Recorded as the change happens (not when an observer would hear of it), so the order is exact.
+  const app = byId('appContainer');
+  const hidden = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'hidden')!;
+  Object.defineProperty(app, 'hidden', {
+    configurable: true,
+    get: () => hidden.get!.call(app) as boolean,
+    set: (value: boolean) => {
+      if (!value) timeline.push('shell shown');
+      hidden.set!.call(app, value);
+    },
+  });
+}
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');
@@ -111,7 +122,7 @@ beforeEach(() => {
   loadIndexPage();
   initShell();
   initLoginScreen();
-  sockets = installFakeSockets();
+  sockets = installFakeSockets(() => timeline.push('socket opened'));
   consoleLines = [];
   for (const method of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, method).mockImplementation((...args) => void consoleLines.push(args));
@@ -122,6 +133,19 @@ beforeEach(() => {
     resetDialogsForTests();
   };
 });
+
+/** The toast on screen as the timeline notes it. */
+function noteToasts() {
+  let noted: Element | null = null;
+  const observer = new MutationObserver(() => {
+    const toast = document.querySelector('#dialogHost .toast');
+    if (!toast || toast === noted) return;
+    noted = toast;
+    timeline.push(`toast: ${toast.textContent?.replace(/\s+/g, ' ').trim()}`);
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  return observer;
+}
 
 describe('a form that does not pass validation', () => {
   it.each([
@@ -157,23 +181,38 @@ describe('a form that does not pass validation', () => {
 
 describe('a successful staff sign-in', () => {
   it('opens the app with every step in order, storing the session only after /auth/me confirmed staff', async () => {
-    vi.spyOn(DeviceBinding, 'bindDevice').mockImplementation(async () => (timeline.push('bindDevice'), 'f'.repeat(32)));
-    vi.spyOn(SecureStorage, 'saveToken').mockImplementation(async () => (timeline.push('saveToken'), true));
-    vi.spyOn(AuditLogger, 'log').mockImplementation((type) => (timeline.push(`audit ${type}`), null));
     answerSignIn();
+    watchTheEdges();
+    const toasts = noteToasts();
     await signIn();
+    await settle(() => timeline.includes('toast: Đăng nhập thành công!'));
+    toasts.disconnect();
 
     expect(timeline).toEqual([
+      // The submit remembers the typed phone before anything is asked.
+      'store staff_saved_phone',
+      'store staff_remember_me',
       'me (stored token: null)',
+      'store staff_token',
+      'store staff_refresh_token',
+      'store staff_user',
+      'store staff_saved_phone',
+      'store staff_remember_me',
+      'store staff_saved_name',
       'profile (stored token: access-1)',
-      'bindDevice',
-      'audit LOGIN_SUCCESS',
-      'saveToken',
-      'showApp',
+      'store staff_data',
+      'socket opened',
+      'store session_start_time',
+      'store bound_device_id',
+      'store device_bound_time',
+      'store audit_logs',
+      'store _device_id',
+      'store _sec_auth_token',
+      'shell shown',
       'toast: Đăng nhập thành công!',
     ]);
-    expect(AuditLogger.log).toHaveBeenCalledWith('LOGIN_SUCCESS', { phone: PHONE, method: 'password' });
-    expect(SecureStorage.saveToken).toHaveBeenCalledWith('access-1', 'refresh-1');
+    expect(AuditLogger.logs[0]).toMatchObject({ eventType: 'LOGIN_SUCCESS', details: { phone: PHONE, method: 'password' } });
+    expect(await SecureStorage.getToken()).toMatchObject({ token: 'access-1', refreshToken: 'refresh-1' });
   });
 
   it('keeps the session in memory and in the store, remembers the account and starts the session', async () => {
@@ -233,11 +272,18 @@ describe('a successful staff sign-in', () => {
     localStorage.setItem('biometric_token', encodeBiometricToken({ token: 'old', refreshToken: 'old-r', phone: '0999999999', timestamp: 1 }));
     localStorage.setItem('biometric_needs_update', 'true');
     answerSignIn();
+    const toasts = noteToasts();
     await signIn();
+    await settle(() => timeline.includes('toast: Đăng nhập thành công!'));
+    toasts.disconnect();
+    expect(timeline.filter((line) => line.startsWith('toast'))).toEqual([
+      'toast: Đăng nhập sinh trắc học đã được cập nhật!',
+      'toast: Đăng nhập thành công!',
+    ]);
     expect(readBiometricToken()).toEqual({ token: 'access-1', refreshToken: 'refresh-1', phone: PHONE, timestamp: Date.now() });
     expect(localStorage.getItem('biometric_needs_update')).toBeNull();
-    expect(timeline).toContain('toast: Đăng nhập sinh trắc học đã được cập nhật!');
-    expect(timeline.at(-1)).toBe('toast: Đăng nhập thành công!');
+    // The renewal's toast came first; the success toast took its place.
+    expect(toastText()).toBe('Đăng nhập thành công!');
   });
 
   it.each([
@@ -467,19 +513,64 @@ describe('a server that takes the request and never answers', () => {
 
 describe('a session ended while the sign-in was still opening it', () => {
   it('leaves the kick in charge: no shell, no success toast, no session timer', async () => {
+    const unwire = wireLogouts();
     answerLogin(200);
     answerMe(200);
     server.use(http.get(PROFILE, () => HttpResponse.json({}, { status: 401, headers: { 'X-Session-Expired': 'true' } })));
-    const { setSessionEndHandlers } = await import('../net/sessionEnd');
-    const { forceLogoutDeviceKick, forceLogout } = await import('./logout');
-    setSessionEndHandlers({ forceLogout, forceLogoutDeviceKick });
 
     await signIn();
+    unwire();
 
-    expect(timeline).not.toContain('showApp');
-    expect(timeline).not.toContain('toast: Đăng nhập thành công!');
+    expect(byId('appContainer').hidden).toBe(true);
+    expect(toastText()).not.toBe('Đăng nhập thành công!');
     expect(localStorage.getItem('session_start_time')).toBeNull();
     expect(localStorage.getItem('_sec_auth_token')).toBeNull();
     expect(document.querySelector('[role="dialog"]')?.textContent).toContain('Tài khoản đã đăng nhập từ thiết bị khác.');
+  });
+});
+
+describe('a sign-in that fails after the tokens arrived', () => {
+  /** Makes the store refuse one key, as a full store does. */
+  function refuseToStore(refused: string) {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === refused) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+  }
+
+  function breakTheShell() {
+    Object.defineProperty(byId('appContainer'), 'hidden', {
+      configurable: true,
+      get: () => true,
+      set: () => {
+        throw new Error('the shell cannot be shown');
+      },
+    });
+  }
+
+  it.each([
+    ['the access token cannot be stored', () => refuseToStore('staff_token')],
+    ['the refresh token cannot be stored', () => refuseToStore('staff_refresh_token')],
+    ['the user record cannot be stored', () => refuseToStore('staff_user')],
+    ['the account cannot be remembered', () => refuseToStore('staff_saved_name')],
+    ['the session start cannot be stored', () => refuseToStore('session_start_time')],
+    ['the shell cannot be shown', breakTheShell],
+  ])('leaves no trace when %s', async (_case, breakStep) => {
+    answerSignIn();
+    breakStep();
+
+    await login(PHONE, PASSWORD);
+    await settle(() => !byId<HTMLButtonElement>('loginBtn').disabled);
+
+    expect(errorStrip()).toBe('Lỗi kết nối server. Vui lòng thử lại sau.');
+    expect(appState.token).toBeNull();
+    for (const key of ['staff_token', 'staff_refresh_token', 'staff_user', 'staff_data', 'session_start_time', '_sec_auth_token']) {
+      expect(localStorage.getItem(key)).toBeNull();
+    }
+    expect(sessionState.sessionTimer).toBeUndefined();
+    expect(sessionState.singleDeviceCheckTimer).toBeUndefined();
+    expect(sockets.sockets.every((socket) => socket.readyState === CLOSED || socket.closeCalls.length > 0)).toBe(true);
+    expect(toastText()).not.toBe('Đăng nhập thành công!');
   });
 });

@@ -38,13 +38,16 @@ function isStaffAccount(user: UserRecord): boolean {
   return user.role === 'STAFF' || user.is_staff === true;
 }
 
-/** The login answer's body whatever its status: a refusal carries its `detail`. */
+/**
+ * The login answer's body whatever its status: a refusal carries its
+ * `detail`. A body that is not JSON is no answer the sign-in can read.
+ */
 async function requestLogin(phone: string, password: string): Promise<{ ok: boolean; body: LoginAnswer }> {
   try {
     const body = await postJson(LOGIN_PATH, { username: phone, password, app_type: 'staff' }, { token: false });
     return { ok: true, body: asAnswer(body) };
   } catch (error) {
-    if (error instanceof HttpStatusError) return { ok: false, body: asAnswer(error.body) };
+    if (error instanceof HttpStatusError && error.bodyIsJson) return { ok: false, body: asAnswer(error.body) };
     throw error;
   }
 }

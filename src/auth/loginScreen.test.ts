@@ -12,7 +12,7 @@ import { initShell } from '../ui/shell';
 import { authFlags } from './flags';
 import { connectQuickPasswordEnter, initLoginScreen } from './loginInit';
 import { forceFullLoginForm, loadSavedCredentials } from './loginScreen';
-import { setQuickSignInActions } from './quickSignIn';
+import { onQuickSignIn, type QuickSignInActions } from './quickSignIn';
 import { loginAttempts } from './rateLimit';
 import { stopSessionTimer } from './session';
 
@@ -50,13 +50,16 @@ beforeEach(() => {
   Object.assign(authFlags, { deviceKickedFlag: false, autoLoginAttempted: false });
   Object.assign(loginAttempts, { count: 0, lastAttempt: 0, lockUntil: 0 });
   for (const action of Object.values(actions)) action.mockClear().mockResolvedValue(undefined);
-  setQuickSignInActions(actions);
+  const removers = (Object.keys(actions) as (keyof QuickSignInActions)[]).map((name) => onQuickSignIn(name, actions[name]));
   resetAppState();
   loadIndexPage();
   initShell();
   initLoginScreen();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return () => resetDialogsForTests();
+  return () => {
+    removers.forEach((remove) => remove());
+    resetDialogsForTests();
+  };
 });
 
 describe('without a remembered account', () => {
@@ -132,13 +135,13 @@ describe('the tiles', () => {
   });
 
   it('swallow a failed sign-in instead of leaving its rejection unhandled', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     actions.loginWithPin.mockRejectedValue(new Error('cancelled'));
     remember({ staff_pin_hash: 'hash' });
     loadSavedCredentials();
     tile('quickPinBtn').click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(console.warn).toHaveBeenCalledWith('[login] PIN sign-in did not complete');
+    expect(console.error).toHaveBeenCalledWith('[quick-sign-in] loginWithPin handler failed: Error');
   });
 });
 
@@ -199,7 +202,6 @@ describe('the automatic biometric sign-in', () => {
   });
 
   it('marks the attempt even when the sign-in has not been handed in', async () => {
-    setQuickSignInActions({ loginWithWebAuthn: undefined });
     remember({ staff_biometric_registered: 'true' });
     loadSavedCredentials();
     await vi.advanceTimersByTimeAsync(500);

@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, initConfig } from '../core/config';
-import { appState, loadAppState } from '../core/state';
-import { MSG_DEVICE_KICKED, setSessionEndHandlers } from '../net/sessionEnd';
+import { appState, beginSession, loadAppState } from '../core/state';
+import { MSG_DEVICE_KICKED, onSessionEnd } from '../net/sessionEnd';
 import { useHttpServer } from '../test/http';
 import { authFlags } from './flags';
 import {
@@ -32,15 +32,18 @@ beforeEach(() => {
   ends.length = 0;
   sessionState.lastSessionCheck = 0;
   authFlags.deviceKickedFlag = false;
-  setSessionEndHandlers({
-    forceLogout: (message) => ends.push(`expired: ${message}`),
-    forceLogoutDeviceKick: (message) => {
+  const removers = [
+    onSessionEnd('expired', (message) => ends.push(`expired: ${message}`)),
+    onSessionEnd('deviceKicked', (message) => {
       authFlags.deviceKickedFlag = true;
       ends.push(`kicked: ${message}`);
-    },
-  });
+    }),
+  ];
   signedIn();
-  return () => stopSessionTimer();
+  return () => {
+    stopSessionTimer();
+    removers.forEach((remove) => remove());
+  };
 });
 
 describe('the 60-minute limit', () => {
@@ -163,17 +166,15 @@ describe('the single-device check', () => {
 });
 
 describe('token refresh', () => {
-  it('sends only the JSON content type and stores the new pair, not touching the session start or biometric record', async () => {
+  it('sends the stored refresh token as JSON and stores the new pair, not touching the session start', async () => {
     localStorage.setItem('session_start_time', '123');
-    localStorage.setItem('biometric_token', 'unchanged');
     server.use(http.post(REFRESH, () => HttpResponse.json({ access_token: 'access-2' })));
     expect(await tryAutoRefresh()).toBe(true);
-    expect(requests[0]!.headers.get('ngrok-skip-browser-warning')).toBeNull();
+    expect(requests[0]!.headers.get('content-type')).toBe('application/json');
     expect(await requests[0]!.json()).toEqual({ refresh_token: 'refresh-1' });
     expect(localStorage.getItem('staff_token')).toBe('access-2');
     expect(localStorage.getItem('staff_refresh_token')).toBe('refresh-1');
     expect(localStorage.getItem('session_start_time')).toBe('123');
-    expect(localStorage.getItem('biometric_token')).toBe('unchanged');
   });
 
   it.each([
@@ -236,6 +237,35 @@ describe('a logout while a check or refresh is on its way', () => {
     expect(localStorage.getItem('staff_token')).toBeNull();
     expect(localStorage.getItem('staff_refresh_token')).toBe('refresh-1');
     expect(ends).toEqual([]);
+  });
+
+  it.each([
+    ['a 401 naming another device', () => HttpResponse.json({ detail: 'Phiên đã kết thúc' }, { status: 401 })],
+    ['the kick header', () => HttpResponse.json({}, { headers: { 'X-Session-Expired': 'true' } })],
+    ['a plain 401', () => HttpResponse.json({ detail: 'Token hết hạn' }, { status: 401 })],
+  ])('never acts on a session signed in since, when the old check meets %s', async (_case, answer) => {
+    let answerCheck: (() => void) | undefined;
+    server.use(
+      http.get(ME, async () => {
+        await new Promise<void>((resolve) => {
+          answerCheck = resolve;
+        });
+        return answer();
+      }),
+    );
+    const check = checkSessionWithServer();
+    await vi.waitFor(() => expect(answerCheck).toBeDefined());
+
+    // Logged out and signed in again while the check was on its way.
+    beginSession('access-2', 'refresh-2');
+    localStorage.setItem('staff_token', 'access-2');
+    localStorage.setItem('staff_refresh_token', 'refresh-2');
+    answerCheck!();
+
+    expect(await check).toBe(false);
+    expect(ends).toEqual([]);
+    expect(requests.filter((r) => r.url === REFRESH)).toHaveLength(0);
+    expect(appState.token).toBe('access-2');
   });
 
   it('gives up on a check that never answers, keeping the session', async () => {

@@ -16,8 +16,13 @@ export interface Registry<M extends HandlerMap<M>> {
   has(key: keyof M): boolean;
 }
 
+/**
+ * Only the kind of failure is logged: a handler's error may quote a server
+ * body, and a body may hold a token.
+ */
 function report(name: string, key: PropertyKey, error: unknown): void {
-  console.error(`[${name}] ${String(key)} handler failed`, error);
+  const kind = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : typeof error;
+  console.error(`[${name}] ${String(key)} handler failed: ${kind}`);
 }
 
 export function createRegistry<M extends HandlerMap<M>>(name: string): Registry<M> {

@@ -1,16 +1,16 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeBiometricToken, encodeBiometricToken } from '../biometric/tokenRecord';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, loadAppState } from '../core/state';
 import { useHttpServer } from '../test/http';
 import { setDeviceOnline } from '../test/page';
 import { apiCall } from './api';
 import { DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, TIMEOUT } from './errors';
-import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED, setSessionEndHandlers } from './sessionEnd';
+import { recordSessionEnds } from '../test/sessionEnds';
+import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from './sessionEnd';
 
 const { server, requests } = useHttpServer();
-const logouts: { kind: 'expired' | 'kicked'; message: string }[] = [];
+const logouts = recordSessionEnds();
 
 initConfig('http://localhost:8000');
 const url = (path: string) => `${API_BASE_URL}${path}`;
@@ -26,11 +26,6 @@ function refreshAnswers(response: () => Response) {
 }
 
 beforeEach(() => {
-  logouts.length = 0;
-  setSessionEndHandlers({
-    forceLogout: (message) => logouts.push({ kind: 'expired', message }),
-    forceLogoutDeviceKick: (message) => logouts.push({ kind: 'kicked', message }),
-  });
   loadAppState();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -185,31 +180,6 @@ describe('an expired access token', () => {
     expect(response.status).toBe(401);
     expect(requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/x', '/api/auth/refresh', '/api/x']);
     expect(logouts).toEqual([]);
-  });
-
-  it('carries the new pair into the biometric record, keeping its phone', async () => {
-    signIn();
-    localStorage.setItem('biometric_token', encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }));
-    server.use(http.get(url('/x'), ({ request }) =>
-      request.headers.get('authorization') === 'Bearer new-access' ? HttpResponse.json({}) : HttpResponse.json({}, { status: 401 })));
-    refreshAnswers(() => HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' }));
-    const before = Date.now();
-
-    await apiCall(url('/x'));
-
-    const record = decodeBiometricToken(localStorage.getItem('biometric_token')!);
-    expect(record).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh', phone: '0901234567' });
-    expect(record!.timestamp).toBeGreaterThanOrEqual(before);
-  });
-
-  it('leaves a biometric record it cannot decode untouched and still repeats the request', async () => {
-    signIn();
-    localStorage.setItem('biometric_token', 'not base64 json');
-    server.use(http.get(url('/x'), ({ request }) =>
-      request.headers.get('authorization') === 'Bearer new-access' ? HttpResponse.json({ ok: 1 }) : HttpResponse.json({}, { status: 401 })));
-    refreshAnswers(() => HttpResponse.json({ access_token: 'new-access' }));
-    expect((await apiCall(url('/x'))).status).toBe(200);
-    expect(localStorage.getItem('biometric_token')).toBe('not base64 json');
   });
 
   it('ends the session without asking when no refresh token is stored', async () => {

@@ -46,11 +46,14 @@ export function isAbort(error: unknown): boolean {
   );
 }
 
-/** An answer outside 2xx, raised by the request helper; carries the status and the parsed body (null when not JSON). */
+/** An answer outside 2xx, raised by the request helper; carries the status and the parsed body. */
 export class HttpStatusError extends Error {
   constructor(
     readonly status: number,
+    /** The JSON body; null when there was none or it was not JSON. */
     readonly body: unknown,
+    /** False when the body was there but was not JSON (a proxy's error page). */
+    readonly bodyIsJson = true,
   ) {
     super(`HTTP ${status}`);
     this.name = 'HttpStatusError';

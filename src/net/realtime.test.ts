@@ -10,7 +10,7 @@ import {
   reconnectDelay,
   resetReconnectAttempts,
   resetRealtimeForTests,
-  setRealtimeHandlers,
+  onRealtime,
 } from './realtime';
 
 const DEFAULT_KICK_TEXT = 'Tài khoản đã đăng nhập từ thiết bị khác.';
@@ -26,6 +26,9 @@ function signOut(): void {
   resetAppState();
 }
 
+const removers: (() => void)[] = [];
+
+/** One reaction per event type, each added as a feature adds its own. */
 function handlers() {
   const h = {
     onDebtSettled: vi.fn(),
@@ -34,7 +37,13 @@ function handlers() {
     onNotification: vi.fn(),
     onForceLogout: vi.fn<(message: string) => void>(),
   };
-  setRealtimeHandlers(h);
+  removers.push(
+    onRealtime('debt_settled', h.onDebtSettled),
+    onRealtime('new_deposit', h.onNewDeposit),
+    onRealtime('deposit_approved', h.onDepositApproved),
+    onRealtime('notification', h.onNotification),
+    onRealtime('force_logout', h.onForceLogout),
+  );
   return h;
 }
 
@@ -55,6 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const remove of removers.splice(0)) remove();
   resetRealtimeForTests();
   fake.restore();
   vi.useRealTimers();
@@ -382,10 +392,26 @@ describe('dispatching pushed events', () => {
     }
   });
 
-  it('ignores an event whose handler is not set', () => {
-    setRealtimeHandlers({ onForceLogout: vi.fn() });
+  it('gives each event to every reaction added, and no more to one that was removed', () => {
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    removers.push(onRealtime('debt_settled', kept));
+    const remove = onRealtime('debt_settled', dropped);
     const socket = connectOpen();
-    expect(() => socket.receive({ type: 'debt_settled', data: { debt_id: 1 } })).not.toThrow();
+    socket.receive({ type: 'debt_settled', data: { debt_id: 1 } });
+    remove();
+    socket.receive({ type: 'debt_settled', data: { debt_id: 2 } });
+    expect(kept.mock.calls.map(([data]) => (data as { debt_id: number }).debt_id)).toEqual([1, 2]);
+    expect(dropped.mock.calls.map(([data]) => (data as { debt_id: number }).debt_id)).toEqual([1]);
+  });
+
+  it('lets a feature add its reaction to force_logout without dropping the logout', () => {
+    const h = handlers();
+    const other = vi.fn();
+    removers.push(onRealtime('force_logout', other));
+    connectOpen().receive({ type: 'force_logout' });
+    expect(h.onForceLogout).toHaveBeenCalledOnce();
+    expect(other).toHaveBeenCalledOnce();
   });
 
   it('dispatches an already parsed message handed in directly', () => {
@@ -421,9 +447,6 @@ describe('force_logout', () => {
     expect(h.onForceLogout).not.toHaveBeenCalled();
   });
 
-  it('before start-up has set the handlers, does nothing', () => {
-    expect(() => connectOpen().receive({ type: 'force_logout' })).not.toThrow();
-  });
 });
 
 describe('frames that are not events of ours', () => {

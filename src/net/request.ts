@@ -69,7 +69,7 @@ async function request<T>(method: string, path: string, body: ApiOptions['body']
     try {
       parsed = parse(text);
     } catch (error) {
-      if (!response.ok) throw new HttpStatusError(response.status, null);
+      if (!response.ok) throw new HttpStatusError(response.status, null, false);
       throw new BadBodyError({ cause: error });
     }
     if (!response.ok) throw new HttpStatusError(response.status, parsed);

@@ -88,8 +88,8 @@ export interface FakeSockets {
   restore(): void;
 }
 
-/** Routes every socket the app opens to a new `FakeSocket`. */
-export function installFakeSockets(): FakeSockets {
+/** Routes every socket the app opens to a new `FakeSocket`; `onCreate` hears of each one. */
+export function installFakeSockets(onCreate?: (socket: FakeSocket) => void): FakeSockets {
   const sockets: FakeSocket[] = [];
   let refusal: { error: unknown } | null = null;
   const restore = setSocketFactory((url) => {
@@ -100,6 +100,7 @@ export function installFakeSockets(): FakeSockets {
     }
     const socket = new FakeSocket(url);
     sockets.push(socket);
+    onCreate?.(socket);
     return socket;
   });
   return {

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAppState } from '../core/state';
 import { onNetworkChange } from '../platform/network';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
-import { setShellHooks, shellHooks } from './hooks';
+import { useFakeScreens } from '../test/screens';
 import { networkState, updateNetworkStatus } from './network';
+import { initShell } from './shell';
 
 const offlineBanner = () => document.getElementById('offlineBanner')!;
 const onlineBanner = () => document.getElementById('onlineBanner')!;
@@ -12,14 +13,15 @@ let loadDashboard = vi.fn();
 beforeEach(() => {
   vi.useFakeTimers();
   loadIndexPage();
+  initShell();
   networkState.isOnline = true;
   networkState.wasOffline = false;
   loadDashboard = vi.fn();
-  setShellHooks({ loadDashboard });
+  const unregister = useFakeScreens({ dashboardPage: { onRefresh: loadDashboard } });
   const stop = onNetworkChange(updateNetworkStatus);
   return () => {
     stop();
-    delete shellHooks.loadDashboard;
+    unregister();
   };
 });
 
@@ -32,7 +34,7 @@ describe('network banners', () => {
     expect(networkState).toEqual({ isOnline: false, wasOffline: true });
   });
 
-  it('announces the return for 3 s and reloads the dashboard when signed in', () => {
+  it('announces the return for 3 s and reloads the dashboard when signed in', async () => {
     localStorage.setItem('staff_token', 't');
     loadAppState();
     setDeviceOnline(false);
@@ -40,6 +42,7 @@ describe('network banners', () => {
     expect(offlineBanner().hidden).toBe(true);
     expect(onlineBanner().hidden).toBe(false);
     expect(onlineBanner().textContent).toContain('Đã kết nối lại');
+    await vi.advanceTimersByTimeAsync(0);
     expect(loadDashboard).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(2999);
     expect(onlineBanner().hidden).toBe(false);

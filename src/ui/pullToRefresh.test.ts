@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastText } from '../test/dom';
 import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from './dialog';
-import { setShellHooks, shellHooks } from './hooks';
+import { useFakeScreens } from '../test/screens';
 import { networkState } from './network';
 import { initPullToRefresh, performRefresh, pullState } from './pullToRefresh';
 import { initShell, pageHistory, showPage } from './shell';
@@ -37,13 +37,17 @@ beforeEach(() => {
   Object.assign(pullState, { startY: 0, currentY: 0, isPulling: false, isRefreshing: false, isReady: false });
   refreshDashboard = vi.fn(async () => undefined);
   refreshTasks = vi.fn(async () => undefined);
-  setShellHooks({ loadDashboard: refreshDashboard, onRefresh: { tasksPage: refreshTasks } });
+  const unregister = useFakeScreens({
+    dashboardPage: { onRefresh: refreshDashboard },
+    tasksPage: { onRefresh: refreshTasks },
+    createAgentPage: {},
+  });
   const stop = initPullToRefresh();
   return () => {
     stop();
+    unregister();
     resetDialogsForTests();
-    delete shellHooks.loadDashboard;
-    delete shellHooks.onRefresh.tasksPage;
+    Object.defineProperty(document.documentElement, 'scrollTop', { configurable: true, value: 0, writable: true });
   };
 });
 
@@ -72,12 +76,24 @@ describe('the pull gesture', () => {
     expect(indicator().style.transform).toBe('translateY(-40px) rotate(20deg)');
   });
 
-  it('ignores a pull that starts while the content is scrolled down', async () => {
-    content().scrollTop = 50;
-    Object.defineProperty(content(), 'scrollTop', { configurable: true, get: () => 50 });
+  // The content grows with what it holds, so on a long list it is the page that scrolls.
+  it.each([
+    ['the page', () => document.documentElement],
+    ['the content itself', content],
+  ])('ignores a pull that starts while %s is scrolled down', async (_case, scrolled) => {
+    Object.defineProperty(scrolled(), 'scrollTop', { configurable: true, get: () => 1200 });
     await pull(500);
     expect(refreshDashboard).not.toHaveBeenCalled();
     expect(indicator().style.opacity).toBe('0');
+  });
+
+  it('ignores a pull whose page scrolled away from the top after it started', async () => {
+    touch('touchstart', 100);
+    Object.defineProperty(document.documentElement, 'scrollTop', { configurable: true, get: () => 200 });
+    touch('touchmove', 600);
+    touch('touchend', 600);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshDashboard).not.toHaveBeenCalled();
   });
 
   it('forgets a cancelled pull, so a later drag while scrolled down refreshes nothing', async () => {

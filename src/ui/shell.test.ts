@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, loadAppState } from '../core/state';
+import { beginSession, resetAppState } from '../core/state';
+import { deferred } from '../test/workScreens';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { loadIndexPage } from '../test/page';
-import { setShellHooks, shellHooks } from './hooks';
-import { goBack, initShell, pageHistory, showApp, showLogin, showPage, updateUI } from './shell';
+import { useFakeScreens } from '../test/screens';
+import { setCountBadge } from './countBadge';
+import { onShellFollowUp } from './followUps';
+import { registerScreen } from './screens';
+import { goBack, initShell, pageHistory, showApp, showLogin, showPage } from './shell';
 
 function navButton(label: string): HTMLButtonElement {
   const button = [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav button')].find(
-    (b) => b.textContent?.trim() === label,
+    (b) => b.querySelector('.nav-label')?.textContent?.trim() === label,
   );
   if (!button) throw new Error(`no navigation item "${label}"`);
   return button;
@@ -18,11 +22,29 @@ const highlighted = () => document.querySelector('.bottom-nav .active')?.textCon
 const backButton = () => document.getElementById('backButton') as HTMLButtonElement;
 const text = (id: string) => document.getElementById(id)?.textContent;
 
+const removers: (() => void)[] = [];
+let screens: { dashboard: ReturnType<typeof vi.fn>; tasksEnter: ReturnType<typeof vi.fn>; historyEnter: ReturnType<typeof vi.fn> };
+
 beforeEach(() => {
   pageHistory.splice(0, pageHistory.length, 'dashboardPage');
+  resetAppState();
   loadIndexPage();
   initShell();
+  screens = { dashboard: vi.fn(), tasksEnter: vi.fn(), historyEnter: vi.fn() };
+  removers.push(
+    useFakeScreens({
+      dashboardPage: { onRefresh: screens.dashboard },
+      tasksPage: { onEnter: screens.tasksEnter },
+      historyPage: { onEnter: screens.historyEnter },
+    }),
+  );
+  return () => {
+    for (const remove of removers.splice(0)) remove();
+  };
 });
+
+/** Lets the screens' dynamic imports and loads run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('navigation', () => {
   it('starts on the dashboard with "Trang Chủ" highlighted and no back button', () => {
@@ -45,14 +67,13 @@ describe('navigation', () => {
     expect(backButton().hidden).toBe(false);
   });
 
-  it('adds no entry for the screen already shown but runs its loader again', () => {
-    const loadTasks = vi.fn();
-    setShellHooks({ onEnter: { tasksPage: loadTasks } });
+  it('adds no entry for the screen already shown but runs its loader again', async () => {
     navButton('Công việc').click();
+    await settle();
     navButton('Công việc').click();
+    await settle();
     expect(pageHistory).toEqual(['dashboardPage', 'tasksPage']);
-    expect(loadTasks).toHaveBeenCalledTimes(2);
-    delete shellHooks.onEnter.tasksPage;
+    expect(screens.tasksEnter).toHaveBeenCalledTimes(2);
   });
 
   it('goes back through the history with the back button, reloading without a new entry', () => {
@@ -91,126 +112,133 @@ describe('navigation', () => {
   });
 });
 
+describe('screens that load when first shown', () => {
+  it('shows the loading block until the screen has arrived, then draws it once', async () => {
+    const arrival = deferred();
+    const mount = vi.fn((section: HTMLElement) => {
+      section.textContent = 'Màn hình đại lý';
+    });
+    removers.push(
+      registerScreen('createAgentPage', async () => {
+        await arrival.promise;
+        return { mount };
+      }),
+    );
+    showPage('createAgentPage');
+    const section = document.getElementById('createAgentPage')!;
+    expect(section.querySelector('.inline-loading')?.textContent).toContain('Đang tải...');
+    arrival.resolve();
+    await settle();
+    expect(section.textContent).toBe('Màn hình đại lý');
+    showPage('dashboardPage');
+    showPage('createAgentPage');
+    await settle();
+    expect(mount).toHaveBeenCalledOnce();
+  });
+
+  it('offers "Thử lại" when the screen cannot be fetched, and draws it once it can', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let reachable = false;
+    const enter = vi.fn();
+    removers.push(
+      registerScreen('createAgentPage', async () => {
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return { mount: (section) => (section.textContent = 'Màn hình đại lý'), onEnter: enter };
+      }),
+    );
+    showPage('createAgentPage');
+    await settle();
+    const section = document.getElementById('createAgentPage')!;
+    expect(section.querySelector('[role="alert"]')?.textContent).toContain('Không tải được màn hình');
+
+    reachable = true;
+    section.querySelector('button')!.click();
+    await settle();
+    expect(section.textContent).toBe('Màn hình đại lý');
+    expect(enter).toHaveBeenCalledOnce();
+  });
+});
+
 describe('switching between sign-in and the shell', () => {
-  it('showApp removes the pre-paint style, shows the shell and loads the dashboard', () => {
-    const loadDashboard = vi.fn();
-    setShellHooks({ loadDashboard });
+  it('showApp removes the pre-paint style, shows the shell and loads the dashboard', async () => {
     showApp();
+    await settle();
     expect(document.getElementById('auth-preload-style')).toBeNull();
     expect(document.getElementById('loginPage')!.hidden).toBe(true);
     expect(document.getElementById('appContainer')!.hidden).toBe(false);
-    expect(loadDashboard).toHaveBeenCalledOnce();
-    delete shellHooks.loadDashboard;
+    expect(screens.dashboard).toHaveBeenCalledOnce();
   });
 
-  it('showApp asks for notifications after 1 s and for a PIN after 1.5 s only with a token and no PIN', () => {
+  it('showApp reloads the screen it comes back to, since a logout emptied it', async () => {
+    showPage('historyPage');
+    await settle();
+    showLogin();
+    showApp();
+    await settle();
+    expect(activeScreen()).toBe('historyPage');
+    expect(pageHistory).toEqual(['dashboardPage', 'historyPage']);
+    expect(screens.historyEnter).toHaveBeenCalledTimes(2);
+    expect(screens.dashboard).toHaveBeenCalledOnce();
+  });
+
+  it('asks for notifications after 1 s and for the PIN set-up after 1.5 s', () => {
     vi.useFakeTimers();
-    const requestNotificationPermission = vi.fn();
-    const showMandatoryPinSetup = vi.fn();
-    setShellHooks({ requestNotificationPermission, showMandatoryPinSetup });
-    localStorage.setItem('staff_token', 't');
-    loadAppState();
+    const permission = vi.fn();
+    const pinSetup = vi.fn();
+    removers.push(onShellFollowUp('notificationPermission', permission), onShellFollowUp('mandatoryPinSetup', pinSetup));
+    beginSession('t', null);
 
     showApp();
     vi.advanceTimersByTime(999);
-    expect(requestNotificationPermission).not.toHaveBeenCalled();
+    expect(permission).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(requestNotificationPermission).toHaveBeenCalledOnce();
+    expect(permission).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(499);
-    expect(showMandatoryPinSetup).not.toHaveBeenCalled();
+    expect(pinSetup).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(showMandatoryPinSetup).toHaveBeenCalledOnce();
-
-    localStorage.setItem('staff_pin_hash', 'h');
-    showApp();
-    vi.advanceTimersByTime(1500);
-    expect(showMandatoryPinSetup).toHaveBeenCalledOnce();
-    delete shellHooks.requestNotificationPermission;
-    delete shellHooks.showMandatoryPinSetup;
+    expect(pinSetup).toHaveBeenCalledOnce();
   });
 
-  it('showApp keeps the active screen and the history', () => {
-    showPage('historyPage');
-    showLogin();
+  it.each([
+    ['a logout', () => (resetAppState(), showLogin())],
+    ['a logout and a new sign-in', () => (resetAppState(), showLogin(), beginSession('t2', null))],
+  ])('asks nothing of a session that %s ended within the delay', (_case, endSession) => {
+    vi.useFakeTimers();
+    const permission = vi.fn();
+    const pinSetup = vi.fn();
+    removers.push(onShellFollowUp('notificationPermission', permission), onShellFollowUp('mandatoryPinSetup', pinSetup));
+    beginSession('t', null);
     showApp();
-    expect(activeScreen()).toBe('historyPage');
-    expect(pageHistory).toEqual(['dashboardPage', 'historyPage']);
+    endSession();
+    vi.advanceTimersByTime(2000);
+    expect(permission).not.toHaveBeenCalled();
+    expect(pinSetup).not.toHaveBeenCalled();
   });
 
   it('showLogin shows the sign-in screen, hides the shell and lays out the sign-in screen', () => {
-    const loadSavedCredentials = vi.fn();
-    setShellHooks({ loadSavedCredentials });
+    const layout = vi.fn();
+    removers.push(onShellFollowUp('loginShown', layout));
     showApp();
     showLogin();
     expect(document.getElementById('loginPage')!.hidden).toBe(false);
     expect(document.getElementById('appContainer')!.hidden).toBe(true);
-    expect(loadSavedCredentials).toHaveBeenCalledOnce();
-    delete shellHooks.loadSavedCredentials;
+    expect(layout).toHaveBeenCalledOnce();
   });
 });
 
-describe('staff details', () => {
-  function withStaff(staff: Record<string, unknown>) {
-    appState.staff = staff;
-    updateUI();
-  }
-
-  it('fills the header and the profile from the staff record', () => {
-    withStaff({
-      full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'SUPERVISOR', agent_id: 3,
-      agent_code: 'DL001', agent_name: 'Đại lý Minh Phát', phone: '0901234567', email: null, department: 'Kinh doanh',
-    });
-    expect(text('staffInfo')).toBe('Nguyễn Văn An - NV001');
-    expect(text('profileName')).toBe('Nguyễn Văn An');
-    expect(text('profileCode')).toBe('NV001');
-    expect(text('profilePhone')).toBe('0901234567');
-    expect(text('profileEmail')).toBe('-');
-    expect(text('profileDepartment')).toBe('Kinh doanh');
-    expect(text('profilePosition')).toBe('-');
-    expect(text('profileAgentInfo')).toBe('DL001 - Đại lý Minh Phát');
+describe('count badges', () => {
+  it('add the count to the control\'s name and take it away at 0', () => {
+    const debts = navButton('Công Nợ');
+    setCountBadge('navDebtsBadge', 3);
+    expect(debts.getAttribute('aria-label')).toBe('Công Nợ, 3');
+    expect(document.getElementById('navDebtsBadge')!.hidden).toBe(false);
+    setCountBadge('navDebtsBadge', 0);
+    expect(debts.getAttribute('aria-label')).toBe('Công Nợ');
+    expect(document.getElementById('navDebtsBadge')!.hidden).toBe(true);
   });
 
-  it('shows "N/A" for a missing name or code', () => {
-    withStaff({});
-    expect(text('staffInfo')).toBe('N/A - N/A');
-    expect(text('profileName')).toBe('N/A');
-  });
-
-  it('shows "Hệ thống (Admin)" for a staff member of no agent', () => {
-    withStaff({ full_name: 'A', staff_code: 'B', agent_id: null, agent_code: 'DL9' });
-    expect(text('profileAgentInfo')).toBe('Hệ thống (Admin)');
-  });
-
-  it.each([
-    ['STAFF', 'Nhân Viên', 'role-staff'],
-    ['SUPERVISOR', 'Giám sát viên', 'role-supervisor'],
-    ['MANAGER', 'Quản lý', 'role-manager'],
-    ['ADMIN', 'Nhân Viên', 'role-staff'],
-    [undefined, 'Nhân Viên', 'role-staff'],
-  ])('gives the role %s the badge "%s"', (role, label, className) => {
-    const badge = document.createElement('span');
-    badge.id = 'staffRoleBadge';
-    document.body.append(badge);
-    withStaff({ staff_role: role });
-    expect(badge.textContent).toBe(label);
-    expect(badge.classList.contains(className)).toBe(true);
-  });
-
-  it('changes nothing without a staff record', () => {
-    appState.staff = null;
-    updateUI();
-    expect(text('staffInfo')).toBe('Đang tải...');
-  });
-});
-
-describe('the profile screen', () => {
-  it('lays out the settings rows, disabled until their features are wired', () => {
-    const titles = [...document.querySelectorAll('.settings-row-title')].map((t) => t.textContent);
-    expect(titles).toEqual(['Đổi mật khẩu', 'Đăng nhập sinh trắc học', 'Mã PIN bảo mật', 'Thông báo', 'Chế độ tối']);
-    expect(text('biometricStatus')).toBe('Kiểm tra...');
-    expect(text('pinStatus')).toBe('Chưa thiết lập');
-    const changePassword = [...document.querySelectorAll('button.settings-row')][0] as HTMLButtonElement;
-    expect(changePassword.disabled).toBe(true);
-    expect((document.getElementById('darkModeSwitch') as HTMLInputElement).disabled).toBe(true);
+  it('name the bell with its count', () => {
+    setCountBadge('notificationBadge', 120, '99+');
+    expect(document.getElementById('notificationBell')!.getAttribute('aria-label')).toBe('Thông báo, 99+');
   });
 });
