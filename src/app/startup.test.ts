@@ -36,7 +36,6 @@ describe('starting the app', () => {
     expect(shown('appContainer')).toBe(false);
     expect(shown('loginForm')).toBe(true);
     expect(document.getElementById('loginVersionBadge')!.textContent!.trim()).toBe('v1.3.0');
-    expect(document.getElementById('settingsVersionText')!.textContent).toBe('Tavio Staff App v1.3.0');
     expect(localStorage.getItem('app_version')).toBe('1.3.0');
   });
 
@@ -62,6 +61,8 @@ describe('starting the app', () => {
     await vi.waitFor(() => expect(shown('appContainer')).toBe(true));
     expect(document.getElementById('staffInfo')!.textContent).toBe('Nguyễn Văn An - NV001');
     expect(document.querySelector('.main-content .page.active')!.id).toBe('dashboardPage');
+    // The home screen arrived in its own chunk and shows the stored record.
+    await vi.waitFor(() => expect(document.getElementById('staffCode')?.textContent).toBe('NV001'));
   });
 
   it('connects the network events before anything else', () => {

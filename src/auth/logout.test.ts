@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAppState, appState } from '../core/state';
 import { realtimeState } from '../net/realtime';
 import { AuditLogger } from '../security/auditLogger';
-import { SecureStorage } from '../security/secureStorage';
 import { getButton, getDialog } from '../test/dom';
 import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
@@ -28,6 +27,7 @@ const SESSION = {
   darkMode: 'true',
   bound_device_id: 'f'.repeat(32),
   app_version: '1.3.0',
+  _sec_auth_token: 'sealed-copy',
 };
 
 function storedKeys(): string[] {
@@ -101,10 +101,8 @@ describe('the session-expiry logout', () => {
 
 describe('the device-kick logout', () => {
   it('removes everything that could sign this device in again, and nothing else', () => {
-    const clearToken = vi.spyOn(SecureStorage, 'clearToken');
     forceLogoutDeviceKick('Tài khoản đã đăng nhập từ thiết bị khác.');
     expect(storedKeys()).toEqual(['app_version', 'bound_device_id', 'darkMode', 'staff_pin_version']);
-    expect(clearToken).toHaveBeenCalledOnce();
     expect(authFlags).toEqual({ deviceKickedFlag: true, autoLoginAttempted: true });
   });
 
@@ -124,8 +122,10 @@ describe('the device-kick logout', () => {
 
   it('goes on when the protected token copy cannot be cleared', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(SecureStorage, 'clearToken').mockImplementation(() => {
-      throw new Error('store gone');
+    const removeItem = Storage.prototype.removeItem;
+    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(function (this: Storage, key: string) {
+      if (key === '_sec_auth_token') throw new DOMException('store gone', 'InvalidStateError');
+      removeItem.call(this, key);
     });
     forceLogoutDeviceKick();
     expect(localStorage.getItem('staff_token')).toBeNull();

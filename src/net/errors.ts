@@ -71,7 +71,7 @@ export class BadBodyError extends Error {
 /** An authenticated request asked for while nobody is signed in: nothing is sent. */
 export class SignedOutError extends Error {
   constructor() {
-    super('not signed in');
+    super('Chưa đăng nhập');
     this.name = 'SignedOutError';
   }
 }

@@ -4,7 +4,7 @@
  */
 import { registerScreens } from '../app/startup';
 import { initConfig } from '../core/config';
-import { appState, resetAppState } from '../core/state';
+import { appState, resetAppState, type StaffRecord } from '../core/state';
 import { ensureScreen, forgetScreensForTests } from '../ui/screens';
 import { initShell, pageHistory } from '../ui/shell';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
@@ -14,10 +14,11 @@ import { loadIndexPage } from './page';
 export const API = 'http://localhost:8000/api';
 
 /** Draws the page, the shell and the home, tasks and profile screens (their chunks loaded). */
-export async function mountWorkScreens(token: string | null = 'token-1'): Promise<void> {
+export async function mountWorkScreens(token: string | null = 'token-1', staff: StaffRecord | null = null): Promise<void> {
   initConfig('http://localhost:8000');
   resetAppState();
   appState.token = token;
+  appState.staff = staff;
   setTaskDetailOpener(null);
   pageHistory.splice(0, pageHistory.length, 'dashboardPage');
   loadIndexPage();

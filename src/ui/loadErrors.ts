@@ -1,4 +1,4 @@
-import { DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, SignedOutError, isApiError } from '../net/errors';
+import { DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, isApiError } from '../net/errors';
 
 export interface ErrorText {
   heading: string;
@@ -14,11 +14,9 @@ const OTHER_TEXT: ErrorText = { heading: 'Lỗi tải dữ liệu', message: 'Vu
 export function describeLoadError(error: unknown): ErrorText {
   if (isApiError(error, OFFLINE)) return OFFLINE_TEXT;
   if (isApiError(error, NETWORK_ERROR)) return NETWORK_TEXT;
-  // The API client has already signed the user out for these; the block
+  // The API client has already signed the user out for these two; the block
   // behind the sign-in screen should say why rather than "try again later".
-  if (isApiError(error, SESSION_EXPIRED) || isApiError(error, DEVICE_KICKED) || error instanceof SignedOutError) {
-    return SESSION_TEXT;
-  }
+  if (isApiError(error, SESSION_EXPIRED) || isApiError(error, DEVICE_KICKED)) return SESSION_TEXT;
   if (error instanceof Error && error.message.includes('Phiên đăng nhập')) return SESSION_TEXT;
   return OTHER_TEXT;
 }

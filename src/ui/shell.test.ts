@@ -23,14 +23,14 @@ const backButton = () => document.getElementById('backButton') as HTMLButtonElem
 const text = (id: string) => document.getElementById(id)?.textContent;
 
 const removers: (() => void)[] = [];
-let screens: { dashboard: ReturnType<typeof vi.fn>; tasksEnter: ReturnType<typeof vi.fn>; historyEnter: ReturnType<typeof vi.fn> };
+let screens: { dashboard: ReturnType<typeof vi.fn<() => void>>; tasksEnter: ReturnType<typeof vi.fn<() => void>>; historyEnter: ReturnType<typeof vi.fn<() => void>> };
 
 beforeEach(() => {
   pageHistory.splice(0, pageHistory.length, 'dashboardPage');
   resetAppState();
   loadIndexPage();
   initShell();
-  screens = { dashboard: vi.fn(), tasksEnter: vi.fn(), historyEnter: vi.fn() };
+  screens = { dashboard: vi.fn<() => void>(), tasksEnter: vi.fn<() => void>(), historyEnter: vi.fn<() => void>() };
   removers.push(
     useFakeScreens({
       dashboardPage: { onRefresh: screens.dashboard },

@@ -1,14 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../core/state';
+import { appState, resetAppState } from '../core/state';
 import { useHttpServer } from '../test/http';
 import { getButton } from '../test/dom';
-import { loadIndexPage, setDeviceOnline } from '../test/page';
-import { getActiveScreen, initShell } from '../ui/shell';
+import { setDeviceOnline } from '../test/page';
+import { getActiveScreen } from '../ui/shell';
 import { loadDashboard, loadPendingDepositsAsTask, loadTasksForPreview } from './dashboard';
 import { renderTasksPreview } from './preview';
-import { initWorkScreens } from './workScreens';
-import { API, aTask, byId, mountWorkScreens, shownText } from './testSupport';
+import { API, aTask, byId, deferred, mountWorkScreens, shownText } from '../test/workScreens';
 
 const { server, requests } = useHttpServer();
 
@@ -40,8 +39,12 @@ function draw(tasks: unknown[]): void {
   renderTasksPreview();
 }
 
-beforeEach(() => {
-  mountWorkScreens();
+beforeEach(async () => {
+  await mountWorkScreens();
+  // Opening the tasks screen from here loads its list; the tests of this file leave it empty.
+  server.use(http.get(`${API}/staff/tasks`, ({ request }) =>
+    new URL(request.url).searchParams.get('limit') === '100' ? HttpResponse.json({ items: [] }) : undefined,
+  ));
 });
 
 describe('the home screen', () => {
@@ -74,12 +77,9 @@ describe('the home screen', () => {
     expect(getActiveScreen()).toBe(screen);
   });
 
-  it('fills the staff card from a staff record already held when it is drawn', () => {
+  it('fills the staff card from a staff record already held when it is drawn', async () => {
     // As at start with a stored session: the record is held before the screens are drawn.
-    appState.staff = { staff_code: 'NV000777', staff_role: 'MANAGER' };
-    loadIndexPage();
-    initShell();
-    initWorkScreens();
+    await mountWorkScreens('token-1', { staff_code: 'NV000777', staff_role: 'MANAGER' });
     expect(byId('staffCode').textContent).toBe('NV000777');
     expect(byId('staffRoleBadge').textContent).toBe('Quản lý');
   });
@@ -316,5 +316,36 @@ describe('loading the home screen', () => {
     await loadDashboard();
     expect(paths()).toEqual(['/api/staff/me/dashboard']);
     expect(preview().querySelector('.inline-loading')).toBeNull();
+  });
+
+  it.each([
+    ['the counters', '/staff/me/dashboard'],
+    ['the preview tasks', '/staff/tasks'],
+  ])('sends nothing more once a logout came while %s were on their way', async (_case, held) => {
+    answerRound();
+    answerPreviewTasks({ items: [aTask({ status: 'pending', title: 'Của người trước' })] });
+    answerDeposits({ items: [] });
+    const gate = deferred();
+    server.use(
+      http.get(`${API}${held}`, async () => {
+        await gate.promise;
+        return held === '/staff/tasks' ? HttpResponse.json({ items: [] }, { status: 500 }) : HttpResponse.json({ data: {} });
+      }),
+    );
+    const round = loadDashboard();
+    await vi.waitFor(() => expect(paths()).toContain(`/api${held}`));
+    resetAppState();
+    gate.resolve();
+    await round;
+    expect(paths().at(-1)).toBe(`/api${held}`);
+    expect(paths()).not.toContain('/api/system/bank-accounts');
+    expect(paths()).not.toContain('/api/agents/pending-deposits');
+    expect(rowHeadings()).toEqual([]);
+  });
+
+  it('sends no request without a session', async () => {
+    resetAppState();
+    await loadDashboard();
+    expect(requests).toHaveLength(0);
   });
 });

@@ -3,8 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, resetAppState } from '../core/state';
 import { setDeviceOnline } from '../test/page';
 import { useHttpServer } from '../test/http';
-import { loadStaffProfile, updateProfileStats, workingDays } from './profile';
-import { API, byId, mountWorkScreens } from './testSupport';
+import { API, byId, mountWorkScreens } from '../test/workScreens';
+import { onProfileAction } from './profileActions';
+import { loadStaffProfile } from './profile';
+import { updateProfileStats, workingDays } from './profileStats';
+import { updateUI } from './staffDetails';
 import { LOAD_TIME_LIMIT_MS } from '../net/timeLimit';
 
 const { server, requests } = useHttpServer();
@@ -21,8 +24,8 @@ const STAFF = {
   created_at: '2026-01-01T00:00:00',
 };
 
-beforeEach(() => {
-  mountWorkScreens();
+beforeEach(async () => {
+  await mountWorkScreens();
 });
 
 describe('loading the staff profile', () => {
@@ -107,6 +110,102 @@ describe('loading the staff profile', () => {
   });
 });
 
+describe('a first profile answer that holds no record', () => {
+  it.each([
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a 2xx without data', () => HttpResponse.json({ success: true })],
+    ['a 500', () => HttpResponse.json({}, { status: 500 })],
+  ])('after %s, the header says "N/A - N/A" instead of loading for good, and a later answer fills it', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(byId('staffInfo').textContent).toBe('Đang tải...');
+    server.use(http.get(`${API}/staff/me/profile`, answer));
+    await loadStaffProfile();
+    expect(byId('staffInfo').textContent).toBe('N/A - N/A');
+
+    server.use(http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: STAFF })));
+    await loadStaffProfile();
+    expect(byId('staffInfo').textContent).toBe('Trần Thị Bình - NV000123');
+  });
+});
+
+describe('the staff details', () => {
+  const text = (id: string) => document.getElementById(id)?.textContent;
+
+  function withStaff(staff: Record<string, unknown>) {
+    appState.staff = staff;
+    updateUI();
+  }
+
+  it('fill the header and the profile from the staff record', () => {
+    withStaff({
+      full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'SUPERVISOR', agent_id: 3,
+      agent_code: 'DL001', agent_name: 'Đại lý Minh Phát', phone: '0901234567', email: null, department: 'Kinh doanh',
+    });
+    expect(text('staffInfo')).toBe('Nguyễn Văn An - NV001');
+    expect(text('profileName')).toBe('Nguyễn Văn An');
+    expect(text('profileCode')).toBe('NV001');
+    expect(text('profilePhone')).toBe('0901234567');
+    expect(text('profileEmail')).toBe('-');
+    expect(text('profileDepartment')).toBe('Kinh doanh');
+    expect(text('profilePosition')).toBe('-');
+    expect(text('profileAgentInfo')).toBe('DL001 - Đại lý Minh Phát');
+  });
+
+  it('show "N/A" for a missing name or code', () => {
+    withStaff({});
+    expect(text('staffInfo')).toBe('N/A - N/A');
+    expect(text('profileName')).toBe('N/A');
+  });
+
+  it('show "Hệ thống (Admin)" for a staff member of no agent, on the home card and the profile', () => {
+    withStaff({ full_name: 'A', staff_code: 'B', agent_id: null, agent_code: 'DL9' });
+    expect(text('profileAgentInfo')).toBe('Hệ thống (Admin)');
+    expect(text('staffAgent')).toBe('Hệ thống (Admin)');
+  });
+
+  it.each([
+    ['STAFF', 'Nhân Viên', 'role-staff'],
+    ['SUPERVISOR', 'Giám sát viên', 'role-supervisor'],
+    ['MANAGER', 'Quản lý', 'role-manager'],
+    ['ADMIN', 'Nhân Viên', 'role-staff'],
+    ['toString', 'Nhân Viên', 'role-staff'],
+    [undefined, 'Nhân Viên', 'role-staff'],
+  ])('give the role %s the badge "%s"', (role, label, className) => {
+    withStaff({ staff_role: role });
+    expect(byId('staffRoleBadge').textContent).toBe(label);
+    expect(byId('staffRoleBadge').classList.contains(className)).toBe(true);
+  });
+
+  it('change nothing without a staff record', () => {
+    appState.staff = null;
+    updateUI();
+    expect(text('staffInfo')).toBe('Đang tải...');
+  });
+});
+
+describe('the profile screen', () => {
+  it('lays out the settings rows, each disabled until its feature adds its action', async () => {
+    const titles = [...document.querySelectorAll('.settings-row-title')].map((t) => t.textContent);
+    expect(titles).toEqual(['Đổi mật khẩu', 'Đăng nhập sinh trắc học', 'Mã PIN bảo mật', 'Thông báo', 'Chế độ tối']);
+    expect(byId('biometricStatus').textContent).toBe('Kiểm tra...');
+    expect(byId('pinStatus').textContent).toBe('Chưa thiết lập');
+    const changePassword = () => [...document.querySelectorAll<HTMLButtonElement>('button.settings-row')][0]!;
+    expect(changePassword().disabled).toBe(true);
+    expect((document.getElementById('darkModeSwitch') as HTMLInputElement).disabled).toBe(true);
+    expect(byId('settingsVersionText').textContent).toBe('Tavio Staff App v1.3.0');
+  });
+
+  it('runs the logout its feature added', async () => {
+    const logout = vi.fn();
+    const remove = onProfileAction('logout', logout);
+    await mountWorkScreens();
+    const button = [...byId('profilePage').querySelectorAll('button')].find((b) => b.textContent?.includes('Đăng xuất'))!;
+    button.click();
+    remove();
+    expect(logout).toHaveBeenCalledOnce();
+  });
+});
+
 describe('the profile figures', () => {
   const NOW = Date.UTC(2026, 0, 11, 12, 0, 0);
 
@@ -160,8 +259,6 @@ describe('the profile figures', () => {
 
   it('runs as the last step of drawing the staff details', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-    const { setShellHooks } = await import('../ui/hooks');
-    setShellHooks({ updateProfileStats });
     server.use(
       http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: { ...STAFF, created_at: '2026-01-04T12:00:00Z' } })),
     );

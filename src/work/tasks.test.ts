@@ -1,14 +1,14 @@
 import { delay, http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../core/state';
-import { setSessionEndHandlers } from '../net/sessionEnd';
 import { getButton } from '../test/dom';
 import { useHttpServer } from '../test/http';
 import { setDeviceOnline } from '../test/page';
 import { LOAD_TIME_LIMIT_MS } from '../net/timeLimit';
 import { loadTasks, loadTasksOnly } from './tasks';
 import { setTaskDetailOpener } from './taskDetailSeam';
-import { API, aTask, byId, deferred, mountWorkScreens, shownText } from './testSupport';
+import { recordSessionEnds } from '../test/sessionEnds';
+import { API, aTask, byId, deferred, mountWorkScreens, shownText } from '../test/workScreens';
 
 const { server, requests } = useHttpServer();
 
@@ -30,9 +30,10 @@ function choose(filterId: string, value: string): void {
   byId(filterId).dispatchEvent(new Event('change'));
 }
 
-beforeEach(() => {
-  mountWorkScreens();
-  setSessionEndHandlers({ forceLogout: () => undefined, forceLogoutDeviceKick: () => undefined });
+recordSessionEnds();
+
+beforeEach(async () => {
+  await mountWorkScreens();
 });
 
 describe('the tasks screen before its first load', () => {
@@ -359,5 +360,47 @@ describe('server texts', () => {
     expect(shownText(second?.querySelector('.task-code'))).toBe('CV-"><img src=x onerror=alert(2)>');
     expect(list().querySelector('img')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a strange record', () => {
+  it('shows as text and never blanks the rest of the list', async () => {
+    // An object shaped like a template result, where the server should have sent text.
+    const templateLike = { _$litType$: 1, strings: ['<img src=x onerror=alert(1)>'], values: [] };
+    answerTasks([
+      aTask({ title: templateLike as unknown as string, task_code: { code: 7 } as unknown as string }),
+      aTask({ title: 'Việc bình thường' }),
+    ]);
+    await loadTasksOnly();
+    const [strange, plain] = cards();
+    expect(shownText(strange?.querySelector('.task-title'))).toBe('[object Object]');
+    expect(shownText(strange?.querySelector('.task-code'))).toBe('[object Object]');
+    expect(shownText(plain?.querySelector('.task-title'))).toBe('Việc bình thường');
+    expect(list().querySelector('img')).toBeNull();
+  });
+
+  it('draws no more cards than the 100 asked for', async () => {
+    answerTasks(Array.from({ length: 120 }, () => aTask()));
+    await loadTasksOnly();
+    expect(cards()).toHaveLength(100);
+  });
+});
+
+describe('a logout while the list is on its way', () => {
+  it('draws nothing of the old account once the answer lands', async () => {
+    const gate = deferred();
+    server.use(
+      http.get(`${API}/staff/tasks`, async () => {
+        await gate.promise;
+        return HttpResponse.json({ items: [aTask({ title: 'Của người trước' })] });
+      }),
+    );
+    const load = loadTasksOnly();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    const { resetAppState } = await import('../core/state');
+    resetAppState();
+    gate.resolve();
+    await load;
+    expect(cards()).toHaveLength(0);
   });
 });

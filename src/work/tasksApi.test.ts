@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { useHttpServer } from '../test/http';
-import { buildTasksUrl, loadTasksFromAPI } from './tasksApi';
-import { API } from './testSupport';
+import { apiUrl } from '../net/request';
+import { loadTasksFromAPI, taskQuery } from './tasksApi';
+import { API } from '../test/workScreens';
 
 const { server, requests } = useHttpServer();
 
@@ -31,7 +32,7 @@ describe('the tasks address', () => {
   });
 
   it('asks the preview for 20 with the same first keys', () => {
-    expect(buildTasksUrl({ limit: 20 })).toBe(`${API}/staff/tasks?page=1&limit=20&assignee_id=me`);
+    expect(apiUrl('/staff/tasks', taskQuery({ limit: 20 }))).toBe(`${API}/staff/tasks?page=1&limit=20&assignee_id=me`);
   });
 });
 
@@ -43,6 +44,7 @@ describe('reading the answer', () => {
     ['nothing usable as an empty list', { success: true }, []],
     ['a bare list as an empty list', [task], []],
     ['entries that are not records left out', { items: [task, null, 5, 'x'] }, [task]],
+    ['no more than the 100 asked for', { items: Array.from({ length: 130 }, (_, id) => ({ id })) }, Array.from({ length: 100 }, (_, id) => ({ id }))],
   ])('takes %s', async (_case, body, expected) => {
     server.use(http.get(`${API}/staff/tasks`, () => HttpResponse.json(body)));
     await expect(loadTasksFromAPI('', '', '')).resolves.toEqual(expected);
