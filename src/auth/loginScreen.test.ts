@@ -62,6 +62,14 @@ beforeEach(() => {
   };
 });
 
+describe('the screen', () => {
+  it('carries the logo with the line "Nhân Viên"', () => {
+    const brand = document.querySelector('.login-brand')!;
+    expect(brand.querySelector('img')!.getAttribute('alt')).toBe('Tavio');
+    expect(brand.querySelector('h1')!.textContent!.trim()).toBe('Nhân Viên');
+  });
+});
+
 describe('without a remembered account', () => {
   it('shows the full form only', () => {
     loadSavedCredentials();

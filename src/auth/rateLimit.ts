@@ -1,3 +1,5 @@
+import { now } from '../platform/clock';
+
 /**
  * A client-side brake on password guessing. It lives in memory only, so it
  * starts empty at every app start; the server keeps its own limits.
@@ -30,12 +32,12 @@ export function lockMessage(minutes: number): string {
 }
 
 /** Asked before each attempt that passed validation. */
-export function checkLoginRateLimit(now: number = Date.now()): RateLimitCheck {
-  if (loginAttempts.lockUntil > now) {
+export function checkLoginRateLimit(at: number = now()): RateLimitCheck {
+  if (loginAttempts.lockUntil > at) {
     // Rounded up, so the last seconds of the lock still read "1 phút" and never "0 phút".
-    return { allowed: false, message: lockMessage(Math.ceil((loginAttempts.lockUntil - now) / MINUTE_MS)) };
+    return { allowed: false, message: lockMessage(Math.ceil((loginAttempts.lockUntil - at) / MINUTE_MS)) };
   }
-  if (now - loginAttempts.lastAttempt > RATE_LIMIT.WINDOW_MS) loginAttempts.count = 0;
+  if (at - loginAttempts.lastAttempt > RATE_LIMIT.WINDOW_MS) loginAttempts.count = 0;
   return { allowed: true };
 }
 
@@ -45,11 +47,11 @@ export function recordLoginSuccess(): void {
 }
 
 /** Counts one refused sign-in; returns the attempts left before the lock. */
-export function recordLoginFailure(now: number = Date.now()): number {
+export function recordLoginFailure(at: number = now()): number {
   loginAttempts.count += 1;
-  loginAttempts.lastAttempt = now;
+  loginAttempts.lastAttempt = at;
   if (loginAttempts.count >= RATE_LIMIT.MAX_ATTEMPTS) {
-    loginAttempts.lockUntil = now + RATE_LIMIT.LOCK_MS;
+    loginAttempts.lockUntil = at + RATE_LIMIT.LOCK_MS;
     // The lock takes over; after it the count starts afresh.
     loginAttempts.count = 0;
   }

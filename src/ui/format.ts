@@ -3,6 +3,8 @@
  * Asia/Ho_Chi_Minh whatever the phone's own zone, time before date.
  */
 
+import { now } from '../platform/clock';
+
 const VN_TIME_ZONE = 'Asia/Ho_Chi_Minh';
 
 const dateTimeParts = new Intl.DateTimeFormat('en-GB', {
@@ -59,8 +61,8 @@ function toDate(input: string | number | null | undefined): Date | null | undefi
 }
 
 /** "HH:mm:ss dd/MM/yyyy" of the current moment. */
-export function getNowVN(now: Date = new Date()): string {
-  const p = vnParts(now);
+export function getNowVN(at: Date = new Date(now())): string {
+  const p = vnParts(at);
   return `${p.hour}:${p.minute}:${p.second} ${p.day}/${p.month}/${p.year}`;
 }
 

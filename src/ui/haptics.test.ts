@@ -12,6 +12,10 @@ describe('with the native haptics service', () => {
     ['error', [['notification', { type: 'ERROR' }]]],
     ['selection', [['selectionStart'], ['selectionEnd']]],
     ['bogus', [['impact', { style: 'LIGHT' }]]],
+    // Names every object inherits must not be read as kinds of the table.
+    ['toString', [['impact', { style: 'LIGHT' }]]],
+    ['__proto__', [['impact', { style: 'LIGHT' }]]],
+    ['constructor', [['impact', { style: 'LIGHT' }]]],
   ])('plays "%s" natively', async (kind, expected) => {
     const shell = installFakeNativeShell();
     const vibrate = vi.fn();
@@ -40,6 +44,8 @@ describe('without the native service', () => {
     ['error', [50, 100, 50, 100, 50]],
     ['selection', 10],
     ['bogus', 10],
+    ['toString', 10],
+    ['__proto__', 10],
   ])('falls back to vibrating "%s" as %j', (kind, pattern) => {
     const vibrate = vi.fn();
     vi.stubGlobal('navigator', { ...navigator, vibrate });

@@ -29,7 +29,8 @@ const HAPTICS: Record<HapticKind, HapticRule> = {
 
 /** A short physical cue; silently nothing where the device offers none. */
 export function triggerHaptic(kind: HapticKind | string = 'light'): void {
-  const rule = HAPTICS[kind as HapticKind] ?? LIGHT;
+  // Only the table's own kinds: "toString" or "__proto__" must not find an inherited member.
+  const rule = Object.hasOwn(HAPTICS, kind) ? HAPTICS[kind as HapticKind] : LIGHT;
   try {
     const haptics = nativePlugin('Haptics');
     if (haptics) {

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { APP_VERSION } from '../core/config';
 import { icon } from '../ui/icons';
+import { SETTINGS_VERSION_TEXT } from '../ui/versionTexts';
 import { profileActions, type ProfileAction } from './profileActions';
 import * as WORK_ICONS from './workIcons';
 
@@ -80,6 +80,6 @@ export function profileTemplate(): TemplateResult {
     </div>
     <button type="button" class="button button-danger button-block" ?disabled=${!profileActions.has('logout')}
       @click=${() => profileActions.run('logout')}>${icon(WORK_ICONS.logout)}<span>Đăng xuất</span></button>
-    <p id="settingsVersionText" class="settings-version">Tavio Staff App v${APP_VERSION}</p>
+    <p id="settingsVersionText" class="settings-version">${SETTINGS_VERSION_TEXT}</p>
   `;
 }
