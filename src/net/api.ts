@@ -13,8 +13,9 @@ import {
   isTransportFailure,
 } from './errors';
 import { COMMON_HEADERS, bearer } from './headers';
-import { REFRESH_PATH, refreshTokens, untilAborted } from './refresh';
+import { REFRESH_PATH, refreshTokens } from './refresh';
 import { endSessionDeviceKick, endSessionExpired } from './sessionEnd';
+import { untilAborted } from './timeLimit';
 
 export const LOGIN_PATH = '/auth/login';
 

@@ -11,7 +11,7 @@ import { appState, type AppState, type UserRecord } from '../core/state';
 import { httpFetch } from '../platform/http';
 import { isSessionExpiredHeader } from './deviceKick';
 import { JSON_HEADERS } from './headers';
-import { withTimeLimit } from './timeLimit';
+import { untilAborted, withTimeLimit } from './timeLimit';
 import { saveRefreshedTokens, storedRefreshToken } from './tokens';
 
 export const REFRESH_PATH = '/auth/refresh';
@@ -59,7 +59,7 @@ export async function exchangeRefreshToken(refreshToken: string): Promise<Exchan
       });
       let body: unknown = null;
       try {
-        body = JSON.parse(await response.text()) as unknown;
+        body = JSON.parse(await untilAborted(response.text(), signal)) as unknown;
       } catch (error) {
         // A body cut short by the limit is no answer; one that is not JSON is an empty one.
         if (signal.aborted) throw error;
@@ -97,28 +97,4 @@ export function refreshTokens(): Promise<RefreshOutcome> {
     if (inFlight === flight) inFlight = null;
   });
   return flight.outcome;
-}
-
-/** Waits for `promise`, or rejects with an AbortError as soon as `signal` aborts; the work itself goes on. */
-export function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return promise;
-  if (signal.aborted) return Promise.reject(abortReason(signal));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abortReason(signal));
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
-}
-
-function abortReason(signal: AbortSignal): unknown {
-  return signal.reason instanceof Error ? signal.reason : new DOMException('The operation was aborted.', 'AbortError');
 }

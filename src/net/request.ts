@@ -14,7 +14,7 @@ import { appState } from '../core/state';
 import { apiCall, toApiError, type ApiOptions } from './api';
 import { BadBodyError, HttpStatusError, SignedOutError } from './errors';
 import { bearer } from './headers';
-import { withTimeLimit } from './timeLimit';
+import { untilAborted, withTimeLimit } from './timeLimit';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -60,8 +60,9 @@ async function request<T>(method: string, path: string, body: ApiOptions['body']
       const call: ApiOptions = { method, headers, signal };
       if (body !== undefined) call.body = body;
       response = await apiCall(url, call);
-      // Read inside the limit: a body that stalls is a time-out like an answer that never comes.
-      text = await response.text();
+      // Read inside the limit: a body that stalls is a time-out like an answer that never comes
+      // (raced against the signal, since not every transport aborts a body already under way).
+      text = await untilAborted(response.text(), signal);
     } catch (error) {
       throw toApiError(error);
     }

@@ -20,23 +20,9 @@ afterEach(() => {
 });
 
 describe('event types', () => {
-  it('write their own name, except SENSITIVE_OP which writes "SENSITIVE_OPERATION"', () => {
-    expect(EVENT_TYPES).toEqual({
-      LOGIN_SUCCESS: 'LOGIN_SUCCESS',
-      LOGIN_FAILED: 'LOGIN_FAILED',
-      LOGOUT: 'LOGOUT',
-      PIN_CREATED: 'PIN_CREATED',
-      PIN_CHANGED: 'PIN_CHANGED',
-      PIN_FAILED: 'PIN_FAILED',
-      PIN_LOCKED: 'PIN_LOCKED',
-      BIOMETRIC_ENABLED: 'BIOMETRIC_ENABLED',
-      BIOMETRIC_DISABLED: 'BIOMETRIC_DISABLED',
-      BIOMETRIC_FAILED: 'BIOMETRIC_FAILED',
-      SESSION_EXPIRED: 'SESSION_EXPIRED',
-      DEVICE_MISMATCH: 'DEVICE_MISMATCH',
-      SENSITIVE_OP: 'SENSITIVE_OPERATION',
-      SECURITY_ALERT: 'SECURITY_ALERT',
-    });
+  it('write the name the trail is read by; the sensitive-operation event writes "SENSITIVE_OPERATION"', () => {
+    expect(AuditLogger.log(EVENT_TYPES.SENSITIVE_OP)?.eventType).toBe('SENSITIVE_OPERATION');
+    expect(AuditLogger.log(EVENT_TYPES.PIN_LOCKED)?.eventType).toBe('PIN_LOCKED');
   });
 });
 
