@@ -149,7 +149,7 @@ describe('the tiles', () => {
     loadSavedCredentials();
     tile('quickPinBtn').click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(console.error).toHaveBeenCalledWith('[quick-sign-in] loginWithPin handler failed: Error');
+    expect(console.error).toHaveBeenCalledWith('[quick-sign-in] [loginWithPin] failed: Error');
   });
 });
 

@@ -1,3 +1,5 @@
+import { runSafely } from './safely';
+
 /**
  * A registry of handlers keyed by event, typed by a declared map, so a
  * misspelt event fails to compile. Adding returns the function that removes
@@ -16,15 +18,6 @@ export interface Registry<M extends HandlerMap<M>> {
   has(key: keyof M): boolean;
 }
 
-/**
- * Only the kind of failure is logged: a handler's error may quote a server
- * body, and a body may hold a token.
- */
-function report(name: string, key: PropertyKey, error: unknown): void {
-  const kind = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : typeof error;
-  console.error(`[${name}] ${String(key)} handler failed: ${kind}`);
-}
-
 export function createRegistry<M extends HandlerMap<M>>(name: string): Registry<M> {
   const handlers = new Map<keyof M, Array<M[keyof M]>>();
 
@@ -34,15 +27,7 @@ export function createRegistry<M extends HandlerMap<M>>(name: string): Registry<
   }
 
   function call(key: keyof M, handler: M[keyof M], args: unknown[]): Promise<void> {
-    try {
-      return Promise.resolve(handler(...args)).then(
-        () => undefined,
-        (error: unknown) => report(name, key, error),
-      );
-    } catch (error) {
-      report(name, key, error);
-      return Promise.resolve();
-    }
+    return runSafely(`${name}] [${String(key)}`, () => handler(...args));
   }
 
   return {

@@ -1,4 +1,5 @@
 import { nothing, render } from 'lit-html';
+import { runSafely } from '../core/safely';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { initialFocusTarget, trapTab } from './dialog/focus';
 import { createHandlers, dismissed, type DialogControl, type OpenDialog } from './dialog/interaction';
@@ -70,13 +71,7 @@ function draw(): void {
 
 /** A hook's failure is the caller's bug; it must not leave the screen half-updated. */
 function runHook(hook: () => void): void {
-  try {
-    hook();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    });
-  }
+  void runSafely('dialog', hook);
 }
 
 const control: DialogControl = {

@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import { runSafely } from '../core/safely';
 import { getInlineLoadingHtml } from './feedback';
 import { errorBlock } from './listScreen';
 
@@ -93,16 +94,7 @@ export function ensureScreen(id: string): Promise<Screen | null> {
 }
 
 function runHook(id: string, hook: (() => unknown) | undefined): Promise<void> {
-  if (!hook) return Promise.resolve();
-  try {
-    return Promise.resolve(hook()).then(
-      () => undefined,
-      (error: unknown) => console.error(`[screens] ${id} failed`, error),
-    );
-  } catch (error) {
-    console.error(`[screens] ${id} failed`, error);
-    return Promise.resolve();
-  }
+  return hook ? runSafely(`screens] [${id}`, hook) : Promise.resolve();
 }
 
 /** Shows the screen's content (loading it first when needed) and runs its entry load. */
@@ -127,13 +119,7 @@ export async function runScreenAction(active: string | null, action: ScreenActio
 
 /** A logout: every drawn screen empties what it shows. */
 export function resetScreens(): void {
-  for (const [id, screen] of mounted) {
-    try {
-      screen.reset?.();
-    } catch (error) {
-      console.error(`[screens] ${id} reset failed`, error);
-    }
-  }
+  for (const [id, screen] of mounted) void runHook(id, screen.reset?.bind(screen));
 }
 
 /** Forgets every loaded screen (tests draw the page afresh). */
