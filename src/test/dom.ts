@@ -2,7 +2,8 @@
 
 /** The text of the toast on screen, or null when none shows. */
 export function toastText(): string | null {
-  const toast = document.querySelector('#dialogHost [role="status"], #dialogHost [role="alert"]');
+  // The toast itself, not a status line inside a dialog (a progress dialog's loading block).
+  const toast = document.querySelector('#dialogHost .toast');
   return toast?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 }
 

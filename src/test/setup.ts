@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { resetDialogsForTests } from '../ui/dialog';
+import { resetFormModalForTests } from '../ui/formModal';
 
 // Every test starts on an empty page with an empty store and no native shell.
 beforeEach(() => {
@@ -10,6 +12,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Nothing a test left on screen carries into the next one.
+  resetDialogsForTests();
+  resetFormModalForTests();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
