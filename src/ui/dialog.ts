@@ -1,5 +1,6 @@
 import { nothing, render } from 'lit-html';
 import { runSafely } from '../core/safely';
+import { overlayHost } from './overlayHost';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { initialFocusTarget, trapTab } from './dialog/focus';
 import { createHandlers, dismissed, type DialogControl, type OpenDialog } from './dialog/interaction';
@@ -47,15 +48,7 @@ const screen = {
 };
 
 function getHost(): HTMLElement {
-  if (!screen.host?.isConnected) {
-    let host = document.getElementById('dialogHost');
-    if (!host) {
-      host = document.createElement('div');
-      host.id = 'dialogHost';
-      document.body.append(host);
-    }
-    screen.host = host;
-  }
+  if (!screen.host?.isConnected) screen.host = overlayHost('dialogHost');
   return screen.host;
 }
 

@@ -1,6 +1,7 @@
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { onSessionEnded } from '../core/teardown';
+import { overlayHost } from './overlayHost';
 import { isDialogOpen, replaceOpenDialog, retargetDialogOpener } from './dialog';
 import { trapTab } from './dialog/focus';
 import { formModalIds, formModalTemplate, type FormField, type FormModalHandlers } from './dialog/formModalView';
@@ -62,18 +63,8 @@ const modal = {
 };
 
 function getHost(): HTMLElement {
-  if (!modal.host?.isConnected) {
-    let host = document.getElementById('formModalHost');
-    if (!host) {
-      host = document.createElement('div');
-      host.id = 'formModalHost';
-      // Before the dialog host, so that of two modal windows the dialog above comes last, as it is drawn.
-      const dialogHost = document.getElementById('dialogHost');
-      if (dialogHost) dialogHost.before(host);
-      else document.body.append(host);
-    }
-    modal.host = host;
-  }
+  // Before the dialog host, so that of two modal windows the dialog above comes last, as it is drawn.
+  if (!modal.host?.isConnected) modal.host = overlayHost('formModalHost', 'dialogHost');
   return modal.host;
 }
 
