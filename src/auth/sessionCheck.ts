@@ -6,7 +6,7 @@
  */
 import { API_BASE_URL } from '../core/config';
 import type { UserRecord } from '../core/state';
-import { hasKickWords, isSessionExpiredHeader, type KickRule } from '../net/deviceKick';
+import { hasKickWords, isSessionExpiredHeader, readBodyCopy, type KickRule } from '../net/deviceKick';
 import { COMMON_HEADERS, bearer } from '../net/headers';
 import { getJson } from '../net/request';
 import { withTimeLimit } from '../net/timeLimit';
@@ -26,14 +26,6 @@ export type SessionVerdict =
   /** No answer in time. */
   | 'unreachable';
 
-async function readJsonOrNull(response: Response): Promise<unknown> {
-  try {
-    return (await response.json()) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 /** Asks `/auth/me` about `token` and reads the answer by the caller's kick rule. */
 export async function checkSession(token: string, rule: KickRule): Promise<SessionVerdict> {
   try {
@@ -45,7 +37,7 @@ export async function checkSession(token: string, rule: KickRule): Promise<Sessi
       if (isSessionExpiredHeader(response)) return 'kicked';
       if (response.ok) return 'valid';
       if (response.status !== 401) return 'refused';
-      return hasKickWords(await readJsonOrNull(response), rule) ? 'kicked' : 'unauthorized';
+      return hasKickWords(await readBodyCopy(response), rule) ? 'kicked' : 'unauthorized';
     });
   } catch {
     return 'unreachable';

@@ -6,11 +6,6 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The parsed JSON body; a body that is not JSON raises, like any other failed load. */
-export async function readJson(response: Response): Promise<unknown> {
-  return (await response.json()) as unknown;
-}
-
 /**
  * The first of `keys` that holds a list, else the body itself when it is a
  * list, else null: lists come back under `items`, older servers use other keys.
