@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONE } from './devServer';
 
 /** The staff member with no open work in the seed (same password as the demo one). */
@@ -29,4 +29,25 @@ export async function logOut(page: Page): Promise<void> {
   const question = page.getByRole('dialog', { name: 'Đăng xuất' });
   await question.getByRole('button', { name: 'Đăng xuất' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
+}
+
+/**
+ * Holds every request a route sends to `handler` until `release()`, then
+ * lets them reach the server: an answer that lands late, on purpose.
+ */
+export function holdRequests() {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    /** Settles when the first held request has come in. */
+    arrived,
+    release,
+    async handler(route: Route): Promise<void> {
+      arrive();
+      await released;
+      await route.continue();
+    },
+  };
 }
