@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, DEMO_PHONE, SERVER_ORIGIN, useDevServer } from './devServer';
-import { logOut, navButton, openSignedIn, signIn } from './journeys';
+import { DEMO_PHONE, SERVER_ORIGIN, useDevServer } from './devServer';
+import { IDLE_STAFF_PHONE, logOut, navButton, openSignedIn, signIn } from './journeys';
 
 useDevServer();
 
@@ -12,9 +12,25 @@ test.use({ reducedMotion: 'reduce' });
 const DIALOG = '[role="dialog"]';
 
 test.describe('the sign-in screen', () => {
-  test('the full form of a first visit', async ({ page }) => {
+  test('the full form of a first visit, and with a refusal in its error strip', async ({ page }) => {
     await page.goto('/staff');
     await expect(page.getByLabel('Số điện thoại')).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByLabel('Số điện thoại').fill(IDLE_STAFF_PHONE);
+    await page.getByLabel('Mật khẩu', { exact: true }).fill('wrong-password');
+    await page.getByRole('button', { name: 'Đăng Nhập' }).click();
+    await expect(page.locator('#loginErrorText')).not.toBeEmpty();
+    await expectAccessible(page);
+  });
+
+  test('the offline banner and the back-online banner', async ({ page, context }) => {
+    await page.goto('/staff');
+    await context.setOffline(true);
+    await expect(page.getByText('Không có kết nối mạng')).toBeVisible();
+    await expectAccessible(page);
+    await context.setOffline(false);
+    await expect(page.getByText('Đã kết nối lại')).toBeVisible();
     await expectAccessible(page);
   });
 
@@ -90,7 +106,7 @@ test.describe('dialogs and toasts', () => {
     const other = await browser.newContext({ baseURL: SERVER_ORIGIN });
     const second = await other.newPage();
     await second.goto('/staff');
-    await signIn(second, DEMO_PHONE, DEMO_PASSWORD);
+    await signIn(second);
     await expect(page.getByRole('dialog', { name: '⚠️ Đăng nhập trên thiết bị khác' })).toBeVisible({ timeout: 8000 });
     await expectAccessible(page, { include: DIALOG });
     await other.close();
