@@ -8,7 +8,7 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a',
 export interface AccessibleOptions {
   /** Only this part of the page, e.g. the open dialog: `[role="dialog"]`. */
   include?: string;
-  /** Parts checked elsewhere (by a test of their own that names their fault). */
+  /** Elements left out because a test of their own names their fault. */
   exclude?: readonly string[];
 }
 
