@@ -1,0 +1,53 @@
+import { expect, type Page, type Route } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_PHONE } from './devServer';
+
+/** The staff member with no open work in the seed (same password as the demo one). */
+export const IDLE_STAFF_PHONE = '0933000111';
+
+export const navButton = (page: Page, name: string) =>
+  page.locator('.bottom-nav').getByRole('button', { name, exact: true });
+
+/** Signs in through the full form and waits for the shell and its success toast. */
+export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Số điện thoại').fill(phone);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Đăng Nhập' }).click();
+  await expect(page.locator('#appContainer')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Đăng nhập thành công!' })).toBeVisible();
+}
+
+/** A first visit, then the demo staff member signed in on the home screen. */
+export async function openSignedIn(page: Page, phone = DEMO_PHONE): Promise<void> {
+  await page.goto('/staff');
+  await signIn(page, phone);
+}
+
+/** The user's own logout from the profile screen, question confirmed. */
+export async function logOut(page: Page): Promise<void> {
+  await navButton(page, 'Cá nhân').click();
+  await page.locator('#profilePage').getByRole('button', { name: 'Đăng xuất' }).click();
+  const question = page.getByRole('dialog', { name: 'Đăng xuất' });
+  await question.getByRole('button', { name: 'Đăng xuất' }).click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+}
+
+/**
+ * Holds every request a route sends to `handler` until `release()`, then
+ * lets them reach the server: an answer that lands late, on purpose.
+ */
+export function holdRequests() {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    /** Settles when the first held request has come in. */
+    arrived,
+    release,
+    async handler(route: Route): Promise<void> {
+      arrive();
+      await released;
+      await route.continue();
+    },
+  };
+}
