@@ -47,10 +47,6 @@ test.describe('the sign-in screen', () => {
 });
 
 test.describe('the screens of the shell', () => {
-  // The header bell has a fault of its own (its test below); each screen is
-  // checked without it so that the screens' own faults still show.
-  const BELL = '#notificationBell';
-
   test.beforeEach(async ({ page }) => {
     await openSignedIn(page);
     await expect(page.locator('#pendingTasksPreview .preview-row').first()).toBeVisible();
@@ -59,27 +55,25 @@ test.describe('the screens of the shell', () => {
   });
 
   test('home', async ({ page }) => {
-    await expectAccessible(page, { exclude: [BELL] });
+    await expectAccessible(page);
   });
 
   test('tasks', async ({ page }) => {
     await navButton(page, 'Công việc').click();
     await expect(page.locator('#tasksList .task-card').first()).toBeVisible();
-    await expectAccessible(page, { exclude: [BELL] });
+    await expectAccessible(page);
   });
 
   test('profile', async ({ page }) => {
     await navButton(page, 'Cá nhân').click();
     await expect(page.locator('#profilePhone')).toHaveText(DEMO_PHONE);
-    await expectAccessible(page, { exclude: [BELL] });
+    await expectAccessible(page);
   });
 
-  // The bell's name is "Thông báo" while its badge shows a count, so the
-  // visible text is not part of the name. Missing fix: the bell's aria-label
-  // must carry the count ("Thông báo: 3 việc cần xử lý", plain "Thông báo" at 0)
-  // and the badge be aria-hidden; both live in view code (shellView, badge).
-  test.fixme('the header bell with a count: needs the count in its accessible name', async ({ page }) => {
+  // The bell's count is the only text it shows, so it must be part of the bell's name.
+  test('the header bell with a count', async ({ page }) => {
     await expect(page.locator('#notificationBadge')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Thông báo, \d+$/ })).toBeVisible();
     await expectAccessible(page, { include: '.app-header' });
   });
 });

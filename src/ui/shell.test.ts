@@ -227,13 +227,22 @@ describe('switching between sign-in and the shell', () => {
 });
 
 describe('count badges', () => {
-  it('add the count to the control\'s name and take it away at 0', () => {
+  /** The name a screen reader gives the control: its text without what is hidden from it. */
+  function accessibleName(control: HTMLElement): string {
+    const label = control.getAttribute('aria-label');
+    if (label) return label;
+    const copy = control.cloneNode(true) as HTMLElement;
+    for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    return copy.textContent!.replace(/\s+/g, ' ').trim();
+  }
+
+  it('add the count to the control\'s name, after its label, and take it away at 0', () => {
     const debts = navButton('Công Nợ');
     setCountBadge('navDebtsBadge', 3);
-    expect(debts.getAttribute('aria-label')).toBe('Công Nợ, 3');
+    expect(accessibleName(debts)).toBe('Công Nợ, 3');
     expect(document.getElementById('navDebtsBadge')!.hidden).toBe(false);
     setCountBadge('navDebtsBadge', 0);
-    expect(debts.getAttribute('aria-label')).toBe('Công Nợ');
+    expect(accessibleName(debts)).toBe('Công Nợ');
     expect(document.getElementById('navDebtsBadge')!.hidden).toBe(true);
   });
 

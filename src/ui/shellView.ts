@@ -36,12 +36,11 @@ export interface ShellActions {
 
 function navItem(item: NavItem, actions: ShellActions): TemplateResult {
   // A count joins the item's name ("Công Nợ, 3"): see `setCountBadge`.
-  return html`<button type="button" class="nav-item" data-screen=${item.screen} data-label=${item.label}
-    @click=${() => actions.onNavigate(item.screen)}>
+  return html`<button type="button" class="nav-item" data-screen=${item.screen} @click=${() => actions.onNavigate(item.screen)}>
     <span class="nav-icon">${icon(item.icon)}${item.badgeId
       ? html`<span id=${item.badgeId} class="count-badge nav-badge" aria-hidden="true" hidden>0</span>`
       : null}</span>
-    <span class="nav-label">${item.label}</span>
+    <span class="nav-label">${item.label}</span>${item.badgeId ? html`<span class="count-text visually-hidden"></span>` : null}
   </button>`;
 }
 
