@@ -5,7 +5,7 @@ import { appState, resetAppState } from '../core/state';
 import { useHttpServer } from '../test/http';
 import { setDeviceOnline } from '../test/page';
 import { BadBodyError, HttpStatusError, NETWORK_ERROR, OFFLINE, SignedOutError, TIMEOUT } from './errors';
-import { apiUrl, getJson, postForm, postJson, putJson } from './request';
+import { apiUrl, getJson, postForm, postJson, putJson, segment } from './request';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');
@@ -123,5 +123,28 @@ describe('the time limit', () => {
     const call = getJson('/x', { timeLimit: 1000 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await call).toMatchObject({ code: TIMEOUT });
+  });
+});
+
+describe('actions judged by their body', () => {
+  it('give the JSON body whatever the status with anyStatus', async () => {
+    server.use(http.post(url('/y'), () => HttpResponse.json({ success: true }, { status: 500 })));
+    await expect(postJson('/y', {}, { anyStatus: true })).resolves.toEqual({ success: true });
+  });
+
+  it('still raise BadBodyError for a body that is not JSON', async () => {
+    server.use(http.post(url('/y'), () => new HttpResponse('<html>', { status: 502 })));
+    await expect(postJson('/y', {}, { anyStatus: true })).rejects.toBeInstanceOf(BadBodyError);
+  });
+});
+
+describe('a path segment from a value', () => {
+  it.each([
+    ['NAP/../../auth/login', 'NAP%2F..%2F..%2Fauth%2Flogin'],
+    ['a?b=c#d', 'a%3Fb%3Dc%23d'],
+    ['..', '%2E%2E'],
+    [42, '42'],
+  ])('keeps %j one segment', (value, encoded) => {
+    expect(segment(value)).toBe(encoded);
   });
 });

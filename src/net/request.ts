@@ -25,6 +25,20 @@ export interface RequestOptions {
   timeLimit?: number;
   /** The bearer token: the session's when absent, none for `false` (sign-in, password reset). */
   token?: string | false;
+  /**
+   * The JSON body whatever the status, for actions judged by the body's
+   * `success` alone: no `HttpStatusError` then (a body that is not JSON
+   * still raises `BadBodyError`).
+   */
+  anyStatus?: boolean;
+}
+
+/** One path segment from a server or typed value: `/`, `..`, `?` and `#` cannot change the endpoint. */
+export function segment(value: string | number): string {
+  const text = String(value);
+  // "." and ".." would be read as directory steps even when encoded.
+  if (text === '.' || text === '..') return encodeURIComponent(text).replace(/\./g, '%2E');
+  return encodeURIComponent(text);
 }
 
 /** `path` under the API base, with the query's present values in their given order. */
@@ -70,10 +84,10 @@ async function request<T>(method: string, path: string, body: ApiOptions['body']
     try {
       parsed = parse(text);
     } catch (error) {
-      if (!response.ok) throw new HttpStatusError(response.status, null, false);
+      if (!response.ok && !options.anyStatus) throw new HttpStatusError(response.status, null, false);
       throw new BadBodyError({ cause: error });
     }
-    if (!response.ok) throw new HttpStatusError(response.status, parsed);
+    if (!response.ok && !options.anyStatus) throw new HttpStatusError(response.status, parsed);
     return parsed as T;
   }, options.timeLimit);
 }
@@ -84,6 +98,16 @@ export function getJson<T = unknown>(path: string, options: RequestOptions = {})
 
 export function postJson<T = unknown>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
   return request<T>('POST', path, JSON.stringify(body), options);
+}
+
+/** A POST without a body (and so without a content type). */
+export function postEmpty<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return request<T>('POST', path, undefined, options);
+}
+
+/** A PUT without a body. */
+export function putEmpty<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return request<T>('PUT', path, undefined, options);
 }
 
 export function putJson<T = unknown>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {

@@ -117,6 +117,17 @@ export async function runScreenAction(active: string | null, action: ScreenActio
   if (home?.[action]) await runHook(HOME_SCREEN, home[action].bind(home));
 }
 
+/**
+ * Reloads one screen's data after something changed it elsewhere (a
+ * confirmed collection changes the debts), when that screen exists; no
+ * fallback to the home screen.
+ */
+export async function reloadScreen(id: ScreenId): Promise<void> {
+  if (!loaders.has(id)) return;
+  const screen = await ensureScreen(id);
+  await runHook(id, screen?.onRefresh?.bind(screen));
+}
+
 /** A logout: every drawn screen empties what it shows. */
 export function resetScreens(): void {
   for (const [id, screen] of mounted) void runHook(id, screen.reset?.bind(screen));
