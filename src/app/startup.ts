@@ -31,7 +31,9 @@ import { HOME_SCREEN, ensureScreen, registerScreen, resetScreens } from '../ui/s
 import { initShell } from '../ui/shell';
 import { showVersionTexts } from '../ui/versionTexts';
 import { onProfileAction } from '../work/profileActions';
-import { resetStaffInfo } from '../work/staffDetails';
+import { onStaffDetailsShown, resetStaffInfo } from '../work/staffDetails';
+import { initPinSettings, showPinStatus } from '../pin/pinRecord';
+import { onQuickSignIn } from '../auth/quickSignIn';
 
 /** The sign-in screen's Enter key is connected a moment after load. */
 const QUICK_PASSWORD_ENTER_DELAY_MS = 500;
@@ -83,6 +85,23 @@ function wireSeams(): void {
   onShellFollowUp('loginShown', loadSavedCredentials);
   onProfileAction('logout', logout);
   registerScreens();
+  wirePin();
+}
+
+/**
+ * The PIN's dialogs arrive with their first use: the sign-in screen carries
+ * only the record that says whether a PIN is set.
+ */
+function wirePin(): void {
+  const pin = {
+    settings: () => import('../pin/settings'),
+    mandatory: () => import('../pin/mandatory'),
+    signIn: () => import('../pin/pinLogin'),
+  };
+  onStaffDetailsShown(showPinStatus);
+  onProfileAction('pin', async () => (await pin.settings()).showPinSettings());
+  onShellFollowUp('mandatoryPinSetup', async () => (await pin.mandatory()).showMandatoryPinSetup());
+  onQuickSignIn('loginWithPin', async () => (await pin.signIn()).loginWithPin());
 }
 
 function whenPageLoaded(run: () => void): void {
@@ -95,6 +114,7 @@ function initialise(): void {
   showVersionTexts();
   checkVersionAndClearCache();
   void initBankingSecurity();
+  initPinSettings();
   initPullToRefresh();
   updateNetworkStatus();
   initLoginScreen();

@@ -26,7 +26,8 @@ export type SignInMethod = 'password' | 'pin' | 'biometric';
 export interface SignInEnding {
   /** The record `beginSession` made for this sign-in, holding its tokens. */
   session: AppState;
-  user: UserRecord;
+  /** The account record the sign-in read; the PIN and biometric sign-ins read none. */
+  user?: UserRecord;
   refreshToken: string | null;
   /** The phone the staff member signed in with. */
   phone: string;
@@ -37,6 +38,8 @@ export interface SignInEnding {
    * protected token copy.
    */
   passwordSteps?: boolean;
+  /** Remember the account for the quick sign-in (the password sign-in does; a PIN sign-in already is one). */
+  rememberAccount?: boolean;
 }
 
 /** 'opened' when the shell shows; 'ended' when a kick or an expiry ended the session meanwhile. */
@@ -97,11 +100,13 @@ async function keepSecurityRecords(ending: SignInEnding, token: string): Promise
   }
 }
 
-function keepSession(session: AppState, user: UserRecord, token: string, refreshToken: string | null): void {
-  session.user = user;
+function keepSession(session: AppState, user: UserRecord | undefined, token: string, refreshToken: string | null): void {
   setText(KEYS.token, token);
   setText(KEYS.refreshToken, refreshToken ?? '');
-  setJson(KEYS.user, user);
+  if (user) {
+    session.user = user;
+    setJson(KEYS.user, user);
+  }
 }
 
 /** Undoes what the sign-in started; a session that a kick or an expiry ended is left to that logout. */
@@ -122,7 +127,7 @@ export async function finishSignIn(ending: SignInEnding): Promise<SignInResult> 
   let keptProtectedCopy = false;
   try {
     keepSession(session, user, token, refreshToken);
-    saveCredentials(phone, displayName(user, phone));
+    if (user && ending.rememberAccount !== false) saveCredentials(phone, displayName(user, phone));
     if (ending.passwordSteps) renewBiometricRecordIfAsked(token, refreshToken ?? '', phone);
     await loadStaffProfile();
     // The profile request may have met a kick or an expiry: its logout has

@@ -42,6 +42,14 @@ export function saveRefreshedTokens(session: AppState, token: string, refreshTok
     session.refreshToken = refreshToken;
     setText(KEYS.refreshToken, refreshToken);
   }
-  copies.run('renewed', { token, newRefreshToken: refreshToken, refreshToken: refreshToken ?? storedRefreshToken(), session });
+  renewTokenCopies(session, token, refreshToken);
   return true;
+}
+
+/**
+ * Renews the copies kept outside memory and the plain store, for a pair
+ * renewed while nobody is signed in (a PIN proved on the sign-in screen).
+ */
+export function renewTokenCopies(session: AppState, token: string, newRefreshToken: string | null): void {
+  copies.run('renewed', { token, newRefreshToken, refreshToken: newRefreshToken ?? storedRefreshToken(), session });
 }

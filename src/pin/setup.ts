@@ -1,4 +1,87 @@
-/** PIN set-up. Being built: the signature is final. */
+/**
+ * The set-up dialog: a new PIN, tested against the weak-PIN rules, typed
+ * twice, then confirmed with the account password.
+ */
+import { html } from 'lit-html';
+import { closeDialog, showDialog } from '../ui/dialog';
+import { showToast } from '../ui/feedback';
+import { triggerHaptic } from '../ui/haptics';
+import { icon } from '../ui/icons';
+import { setTextById } from '../ui/text';
+import { ScrambledKeypad, type PinKey, type PinPrefix } from './keypad';
+import * as PIN_ICONS from './pinIcons';
+import { initPinSettings } from './pinRecord';
+import { isWeakPin } from './policy';
+import { CANCELLED, promptPasswordAndSavePin } from './savePin';
+
+const PREFIX: PinPrefix = 'setupPin';
+
+/** The dialog's state while it is open. */
+const setupState = {
+  step: 'new' as 'new' | 'confirm',
+  /** The first entry of the new PIN, until it is confirmed. */
+  firstPin: '',
+};
+
+function showWarning(text: string | null): void {
+  const row = document.getElementById('pinSecurityHint');
+  if (!row) return;
+  row.hidden = text === null;
+  setTextById('pinSecurityHintText', text ?? '');
+}
+
+async function saveConfirmed(pin: string): Promise<void> {
+  closeDialog();
+  const result = await promptPasswordAndSavePin(pin);
+  if (result.success) {
+    showToast('Đã thiết lập mã PIN thành công!', 'success');
+    initPinSettings();
+  } else if (result.error !== CANCELLED) {
+    showToast(result.error, 'error');
+  }
+}
+
+function handleSetupPinKey(key: PinKey, prefix: PinPrefix): void {
+  const entry = ScrambledKeypad.handleKeyInput(prefix, key);
+  if (!entry.complete) return;
+  ScrambledKeypad.clear(prefix);
+  if (setupState.step === 'new') {
+    const weak = isWeakPin(entry.value);
+    if (weak) {
+      triggerHaptic('error');
+      showWarning(weak);
+      setTextById('pinSetupHint', 'Vui lòng chọn mã PIN khác');
+      return;
+    }
+    showWarning(null);
+    setupState.firstPin = entry.value;
+    setupState.step = 'confirm';
+    setTextById('pinSetupHint', 'Nhập lại mã PIN để xác nhận');
+    return;
+  }
+  if (entry.value === setupState.firstPin) {
+    void saveConfirmed(entry.value);
+    return;
+  }
+  triggerHaptic('error');
+  setupState.firstPin = '';
+  setupState.step = 'new';
+  setTextById('pinSetupHint', 'Mã PIN không khớp! Nhập lại');
+}
+
+/** Opens the set-up dialog in its first step. */
 export function showSetupPinModal(): void {
-  // Opens the set-up dialog.
+  setupState.step = 'new';
+  setupState.firstPin = '';
+  void showDialog({
+    title: 'Thiết lập mã PIN',
+    body: html`<p>Nhập mã PIN 6 số để bảo mật tài khoản</p>
+      ${ScrambledKeypad.generateKeypadHTML(PREFIX, handleSetupPinKey)}
+      <p id="pinSetupHint" class="pin-hint" aria-live="polite">Nhập mã PIN mới</p>
+      <div id="pinSecurityHint" class="pin-warning" role="alert" hidden>
+        ${icon(PIN_ICONS.warning)}<span id="pinSecurityHintText"></span>
+      </div>`,
+    showConfirmButton: false,
+    showCloseButton: true,
+  });
 }

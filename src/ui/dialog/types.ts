@@ -49,6 +49,8 @@ export interface DialogOptions {
   preConfirm?: (value: string, values: Record<string, string>) => unknown | Promise<unknown>;
   /** Defaults to "OK". */
   confirmText?: DialogContent;
+  /** The confirm button is drawn in the danger colour (a removal, a rejection). */
+  confirmDanger?: boolean;
   /** A deny button is shown only when this is given. */
   denyText?: DialogContent;
   /** A cancel button is shown only when this is given. */

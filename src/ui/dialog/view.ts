@@ -81,7 +81,7 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
   const hasBody = hasContent(o.body);
   const label = hasTitle ? undefined : typeof o.body === 'string' && o.body ? o.body : FALLBACK_NAME;
   const buttons = [
-    o.showConfirmButton !== false ? button('confirm', o.confirmText ?? 'OK', h.confirm) : nothing,
+    o.showConfirmButton !== false ? button(o.confirmDanger ? 'confirm dialog-danger' : 'confirm', o.confirmText ?? 'OK', h.confirm) : nothing,
     hasContent(o.denyText) ? button('deny', o.denyText, h.deny) : nothing,
     hasContent(o.cancelText) ? button('cancel', o.cancelText, () => h.dismiss('cancel')) : nothing,
   ];
