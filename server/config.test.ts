@@ -17,6 +17,8 @@ describe('settings', () => {
       sessionMaxAgeMinutes: 60,
       loginMaxFailures: 5,
       loginLockMinutes: 15,
+      pinMaxFailures: 5,
+      pinLockMinutes: 15,
     });
   });
 
@@ -35,6 +37,8 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ DEMO_STAFF_PASSWORD: '12345' }, 'DEMO_STAFF_PASSWORD'],
     [{ DEMO_STAFF_PHONE: '09-01' }, 'DEMO_STAFF_PHONE'],
+    [{ PIN_MAX_FAILURES: '11' }, 'PIN_MAX_FAILURES'],
+    [{ PIN_LOCK_MINUTES: '0' }, 'PIN_LOCK_MINUTES'],
   ])('refuse %j naming the setting', (env, name) => {
     expect(() => loadSettings(env, '/project')).toThrow(name);
   });

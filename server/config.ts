@@ -35,6 +35,10 @@ export interface Settings {
   loginMaxFailures: number;
   /** How long such a lock lasts; failures older than this are forgotten. */
   loginLockMinutes: number;
+  /** Wrong PINs in a row that lock an account's PIN check. */
+  pinMaxFailures: number;
+  /** How long such a lock lasts. */
+  pinLockMinutes: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
 }
@@ -98,6 +102,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionMaxAgeMinutes: readInt(env, 'SESSION_MAX_AGE_MINUTES', 60, 1, 7 * 24 * 60),
     loginMaxFailures: readInt(env, 'LOGIN_MAX_FAILURES', 5, 1, 100),
     loginLockMinutes: readInt(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    // Ten or more guesses at a six-digit PIN per lock are more than a person needs.
+    pinMaxFailures: readInt(env, 'PIN_MAX_FAILURES', 5, 1, 10),
+    pinLockMinutes: readInt(env, 'PIN_LOCK_MINUTES', 15, 1, 24 * 60),
     logLevel,
   };
 }

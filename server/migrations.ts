@@ -1,7 +1,7 @@
 /**
  * The schema, as numbered steps applied in order and recorded in
  * `schema_migrations`. A step is never edited once shipped: later changes
- * (debts, PINs, agent registration, history) are appended as new steps.
+ * (agent registration, history) are appended as new steps.
  */
 export interface Migration {
   version: number;
@@ -151,6 +151,55 @@ export const MIGRATIONS: readonly Migration[] = [
         failed_login_count INTEGER NOT NULL,
         last_failed_login_at INTEGER NOT NULL, -- ms since the epoch
         locked_until INTEGER                   -- ms since the epoch
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'debts opened by cash collections',
+    sql: `
+      -- What a staff member owes the company for cash taken from an agent. A
+      -- collection (a task, a deposit request or both) opens at most one debt:
+      -- the unique columns are the last guard against confirming it twice.
+      CREATE TABLE debts (
+        id INTEGER PRIMARY KEY,
+        debt_code TEXT NOT NULL UNIQUE,          -- the first word of the settling transfer's content
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        agent_id INTEGER NOT NULL REFERENCES agents(id),
+        amount INTEGER NOT NULL CHECK (amount > 0), -- whole dong
+        status TEXT NOT NULL CHECK (status IN ('pending', 'settled')),
+        deadline_at INTEGER NOT NULL,           -- ms since the epoch
+        task_id INTEGER UNIQUE REFERENCES tasks(id),
+        deposit_request_id INTEGER UNIQUE REFERENCES deposit_requests(id),
+        notes TEXT,
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER,
+        CHECK (task_id IS NOT NULL OR deposit_request_id IS NOT NULL),
+        CHECK ((status = 'settled') = (settled_at IS NOT NULL))
+      );
+      CREATE INDEX debts_staff ON debts (staff_id, status, created_at);
+
+      -- The last debt number handed out per day (Vietnam time). Kept apart from
+      -- the debts themselves so a code is never handed out twice, whatever
+      -- happens to the rows later.
+      CREATE TABLE debt_code_sequence (
+        day TEXT PRIMARY KEY,                   -- yyyymmdd
+        last_number INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 5,
+    name: 'PINs',
+    sql: `
+      -- One PIN per account, kept only as a scrypt hash, with its own count of
+      -- wrong entries: a PIN is six digits, so without a limit it falls to guessing.
+      CREATE TABLE pins (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        pin_hash TEXT NOT NULL,
+        set_at INTEGER NOT NULL,                -- ms since the epoch
+        failed_count INTEGER NOT NULL DEFAULT 0, -- wrong PINs in a row since the last right one or lock
+        locked_until INTEGER                    -- ms since the epoch
       );
     `,
   },

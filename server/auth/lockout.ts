@@ -14,7 +14,7 @@ export interface FailureRecord {
 }
 
 /** Whole minutes left on a lock, rounded up; 0 when there is none. */
-export function lockMinutesLeft(record: FailureRecord | undefined, now: number): number {
+export function lockMinutesLeft(record: Pick<FailureRecord, 'locked_until'> | undefined, now: number): number {
   if (!record || record.locked_until === null || record.locked_until <= now) return 0;
   return Math.ceil((record.locked_until - now) / 60_000);
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { AgentRow } from './agents';
+import { findStaffOfAgent, handledAgentId, type StaffRow } from './staff';
 
 /** A deposit request as the app lists it (`/agents/pending-deposits`) and as `new_deposit` carries it. */
 export interface DepositRecord {
@@ -45,6 +46,10 @@ export interface DepositScope {
   handledAgentId: number | null;
 }
 
+export function depositScopeOf(db: Db, staff: StaffRow): DepositScope {
+  return { staffId: staff.id, handledAgentId: handledAgentId(db, staff) };
+}
+
 const IN_SCOPE = `(d.agent_id = @handledAgentId
     OR EXISTS (SELECT 1 FROM tasks t WHERE t.deposit_request_id = d.id AND t.assignee_staff_id = @staffId))`;
 
@@ -56,6 +61,57 @@ export function listPendingDeposits(db: Db, scope: DepositScope, limit: number):
     .prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at, d.id LIMIT @limit`)
     .all({ ...scope, limit }) as DepositRow[];
   return { items: rows.map(toDepositRecord), total };
+}
+
+export function findDepositById(db: Db, id: number): DepositRecord | undefined {
+  const row = db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DepositRow | undefined;
+  return row ? toDepositRecord(row) : undefined;
+}
+
+export function findDepositByCode(db: Db, code: string): DepositRecord | undefined {
+  const row = db.prepare(`${SELECT} WHERE d.request_code = ?`).get(code) as DepositRow | undefined;
+  return row ? toDepositRecord(row) : undefined;
+}
+
+/** Whether the staff member works on this request, whatever its status (the rule of the pending list). */
+export function isDepositInScope(db: Db, scope: DepositScope, depositId: number): boolean {
+  return db.prepare(`SELECT 1 FROM deposit_requests d WHERE d.id = @depositId AND ${IN_SCOPE}`).get({ ...scope, depositId }) !== undefined;
+}
+
+/**
+ * Records the decision on a pending request. Only a request still pending is
+ * decided, so of two decisions racing for it one alone succeeds.
+ */
+export function decideDeposit(
+  db: Db,
+  id: number,
+  status: 'approved' | 'rejected',
+  staffId: number,
+  now: number,
+): boolean {
+  const { changes } = db
+    .prepare(
+      `UPDATE deposit_requests SET status = ?, decided_at = ?, decided_by_staff_id = ?
+       WHERE id = ? AND status = 'pending'`,
+    )
+    .run(status, now, staffId, id);
+  return changes === 1;
+}
+
+/**
+ * The accounts of every staff member whose pending list holds this request:
+ * the handler of its agent and whoever a task about it was given to.
+ */
+export function usersWhoSeeDeposit(db: Db, deposit: Pick<DepositRecord, 'id' | 'agent_id'>): number[] {
+  const assignees = db
+    .prepare(
+      `SELECT DISTINCT s.user_id FROM tasks t JOIN staff s ON s.id = t.assignee_staff_id
+       WHERE t.deposit_request_id = ?`,
+    )
+    .pluck()
+    .all(deposit.id) as number[];
+  const handler = findStaffOfAgent(db, deposit.agent_id);
+  return [...new Set([...(handler ? [handler.user_id] : []), ...assignees])];
 }
 
 export function createDepositRequest(

@@ -37,6 +37,9 @@ export interface TaskMetadata {
   debt_code?: string;
 }
 
+/** The statuses in which a task is still to be done. */
+export const OPEN_STATUSES: readonly TaskStatus[] = ['PENDING', 'IN_PROGRESS'];
+
 interface TaskRow {
   id: number;
   task_code: string | null;
@@ -49,6 +52,7 @@ interface TaskRow {
   due_date: string | null;
   metadata_json: string | null;
   metadata_key: 'task_metadata' | 'metadata';
+  deposit_request_id: number | null;
   created_at: number;
   updated_at: number;
   completed_at: number | null;
@@ -141,6 +145,62 @@ export function createTask(db: Db, task: NewTask, now: number): TaskRecord {
 export function findTask(db: Db, id: number): TaskRecord | undefined {
   const row = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
   return row ? toTaskRecord(row) : undefined;
+}
+
+/** A staff member's own task, with what acting on it needs beyond the record the app reads. */
+export interface OwnTask {
+  record: TaskRecord;
+  /** Its details, whichever of the two keys they are kept under. */
+  details: TaskMetadata;
+  depositRequestId: number | null;
+}
+
+/** A task of this staff member; another's is as absent as one that does not exist. */
+export function findOwnTask(db: Db, staffId: number, id: number): OwnTask | undefined {
+  const row = db.prepare('SELECT * FROM tasks WHERE id = ? AND assignee_staff_id = ?').get(id, staffId) as TaskRow | undefined;
+  if (!row) return undefined;
+  return {
+    record: toTaskRecord(row),
+    details: row.metadata_json ? (JSON.parse(row.metadata_json) as TaskMetadata) : {},
+    depositRequestId: row.deposit_request_id,
+  };
+}
+
+/**
+ * Moves a task from one status to another, stamping the change (and the
+ * completion). Only a task still in `from` moves, so two requests racing for
+ * the same change cannot both succeed: the loser gets false.
+ */
+export function moveTask(db: Db, id: number, from: TaskStatus, to: TaskStatus, now: number): boolean {
+  const { changes } = db
+    .prepare(
+      `UPDATE tasks SET status = @to, updated_at = @now,
+         completed_at = CASE WHEN @to = 'COMPLETED' THEN @now ELSE completed_at END
+       WHERE id = @id AND status = @from`,
+    )
+    .run({ id, from, to, now });
+  return changes === 1;
+}
+
+/** The open tasks about a deposit request, whoever they were given to. */
+export function openTasksOfDeposit(db: Db, depositRequestId: number): { id: number; task_type: string; assignee_staff_id: number }[] {
+  return db
+    .prepare(
+      `SELECT id, task_type, assignee_staff_id FROM tasks
+       WHERE deposit_request_id = ? AND status IN ('PENDING', 'IN_PROGRESS') ORDER BY id`,
+    )
+    .all(depositRequestId) as { id: number; task_type: string; assignee_staff_id: number }[];
+}
+
+/** Closes every open task about a deposit request once the request itself is decided. */
+export function closeTasksOfDeposit(db: Db, depositRequestId: number, to: 'COMPLETED' | 'CANCELLED', now: number): number {
+  return db
+    .prepare(
+      `UPDATE tasks SET status = @to, updated_at = @now,
+         completed_at = CASE WHEN @to = 'COMPLETED' THEN @now ELSE completed_at END
+       WHERE deposit_request_id = @depositRequestId AND status IN ('PENDING', 'IN_PROGRESS')`,
+    )
+    .run({ depositRequestId, to, now }).changes;
 }
 
 /**

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireStaff, signedInStaff } from '../auth/guard';
-import { listPendingDeposits } from '../data/deposits';
-import { handledAgentId } from '../data/staff';
+import { depositScopeOf, listPendingDeposits } from '../data/deposits';
 import { MAX_PAGE_SIZE } from './paging';
 
 const pendingSchema = {
@@ -20,8 +19,7 @@ export function agentRoutes(ctx: AppContext) {
       '/agents/pending-deposits',
       { preHandler: requireStaff(ctx), schema: pendingSchema },
       async (request) => {
-        const staff = signedInStaff(ctx, request);
-        const scope = { staffId: staff.id, handledAgentId: handledAgentId(ctx.db, staff) };
+        const scope = depositScopeOf(ctx.db, signedInStaff(ctx, request));
         const { items, total } = listPendingDeposits(ctx.db, scope, request.query.limit);
         return { success: true, items, total };
       },

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { dummyHash, verifySecret } from '../auth/passwords';
-import { findUnknownNameFailures, lockMinutesLeft, recordLoginFailure, recordLoginSuccess } from '../auth/lockout';
+import { dummyHash } from '../auth/passwords';
+import { checkPassword } from '../auth/passwordCheck';
 import { AUTH_DETAIL, FORCE_LOGOUT_MESSAGE, REVOKED_LOGOUT_MESSAGE } from '../auth/messages';
 import { refusalError, requireUser, signedIn } from '../auth/guard';
-import { findUserById, findUserByUsername, toUserRecord } from '../data/users';
+import { findUserById, toUserRecord } from '../data/users';
 import { HttpError } from '../http/errors';
 
 export const APP_TYPES = ['staff', 'agent', 'admin'] as const;
@@ -45,27 +45,20 @@ export function authRoutes(ctx: AppContext) {
 
     app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
       const { password, app_type: appType } = request.body;
-      const username = request.body.username.trim();
       // Nothing in the answer, its headers or its timing may tell whether the
-      // phone has an account: an unknown one is checked against a dummy hash,
-      // counted and locked like any other, and refused as a wrong password.
-      const user = findUserByUsername(ctx.db, username);
-      const minutesLeft = lockMinutesLeft(user ?? findUnknownNameFailures(ctx.db, username), ctx.now());
-      if (minutesLeft > 0) {
-        // Refused before the password is looked at, so a lock cannot be used to test guesses.
-        throw new HttpError(429, AUTH_DETAIL.lockedAccount(minutesLeft), {
-          'Retry-After': String(minutesLeft * 60),
+      // phone has an account (see `checkPassword`): an unknown one is refused
+      // as a wrong password.
+      const verdict = await checkPassword(ctx, request.body.username.trim(), password);
+      if (verdict.outcome === 'locked') {
+        throw new HttpError(429, AUTH_DETAIL.lockedAccount(verdict.minutesLeft), {
+          'Retry-After': String(verdict.minutesLeft * 60),
         });
       }
-      const matches = await verifySecret(password, user?.password_hash ?? (await dummyHash()));
-      if (!user || !matches) {
-        recordLoginFailure(ctx.db, username, user, ctx.settings, ctx.now());
-        throw new HttpError(401, AUTH_DETAIL.wrongPassword);
-      }
+      if (verdict.outcome === 'wrong') throw new HttpError(401, AUTH_DETAIL.wrongPassword);
+      const { user } = verdict;
       // Told only to whoever knows the password.
       if (user.is_active !== 1) throw new HttpError(403, AUTH_DETAIL.disabledAccount);
 
-      recordLoginSuccess(ctx.db, user.id);
       const { tokens, replaced } = ctx.sessions.start(user.id, appType);
       for (const sessionId of replaced) {
         ctx.hub.endSession(sessionId, { type: 'force_logout', app_type: appType, message: FORCE_LOGOUT_MESSAGE });
