@@ -143,6 +143,10 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
     { title: '', taskType: 'collect_cash', priority: 'NORMAL', dueDate: isoAt(now + 2 * DAY, false),
       metadata: { ...agentOf(dl3), amount: 250_000 }, ageHours: 7 },
     { title: 'Kiểm kê quầy (loại công việc mới)', taskType: 'inventory_check', priority: 'NORMAL', ageHours: 9 },
+    // Cash collected without a deposit request, confirmed by the task itself
+    // (the cash task above is confirmed by its request's code).
+    { title: 'Thu tiền bán hàng tại Tạp hóa Bình An', taskType: 'collect_cash', priority: 'HIGH', dueDate: isoAt(now + 6 * HOUR),
+      description: 'Thu tiền mặt bán hàng trong tuần của đại lý.', metadata: { ...agentOf(dl3), amount: 1_500_000 }, ageHours: 5 },
   ];
   for (const { ageHours, ...task } of demoTasks) {
     createTask(db, { ...task, assigneeStaffId: demoStaffId }, now - ageHours * HOUR);

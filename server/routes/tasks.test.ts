@@ -39,8 +39,8 @@ describe('the task list', () => {
   it('lists only the caller’s tasks, with paging fields', async () => {
     const response = await get('/api/staff/tasks?page=1&limit=20&assignee_id=me');
     const body = response.json();
-    expect(body).toMatchObject({ page: 1, limit: 20, total: 19 });
-    expect(body.items).toHaveLength(19);
+    expect(body).toMatchObject({ page: 1, limit: 20, total: 20 });
+    expect(body.items).toHaveLength(20);
     const demoTasks = body.items as Task[];
     const supervisorTasks = await allTasks(supervisorToken);
     expect(supervisorTasks).toHaveLength(3);
@@ -97,7 +97,7 @@ describe('the task list', () => {
     const first = (await get('/api/staff/tasks?page=1&limit=10')).json();
     const second = (await get('/api/staff/tasks?page=2&limit=10')).json();
     expect(first.items).toHaveLength(10);
-    expect(second.items).toHaveLength(9);
+    expect(second.items).toHaveLength(10);
     const ids = new Set(first.items.map((t: Task) => t.id));
     expect(second.items.some((t: Task) => ids.has(t.id))).toBe(false);
   });

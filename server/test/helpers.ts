@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { WebSocket } from 'ws';
 import { buildServer, type BuildOptions, type TavioServer } from '../app';
 import { loadSettings, type Settings } from '../config';
+import { openDatabase, type Db } from '../db';
 import type { LogStream } from '../http/logging';
 
 export const DEMO_PHONE = '0901234567';
@@ -51,6 +52,31 @@ export async function startTestServer(
       if (!options.root) fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs `fn` on a second connection to a test server's database: to look at
+ * what a request changed, or to set up what no endpoint makes.
+ */
+export function withDatabase<T>(server: TestServer, fn: (db: Db) => T): T {
+  const db = openDatabase(server.settings.dataDir);
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Makes every write of one kind fail, as a crash in the middle of a request
+ * would, until the returned function is called.
+ */
+export function failWrites(server: TestServer, table: string, event: 'INSERT' | 'UPDATE'): () => void {
+  const name = `fail_${event.toLowerCase()}_${table}`;
+  withDatabase(server, (db) =>
+    db.exec(`CREATE TRIGGER ${name} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`),
+  );
+  return () => withDatabase(server, (db) => db.exec(`DROP TRIGGER ${name}`));
 }
 
 export interface Tokens {
