@@ -7,8 +7,21 @@ export const IDLE_STAFF_PHONE = '0933000111';
 export const navButton = (page: Page, name: string) =>
   page.locator('.bottom-nav').getByRole('button', { name, exact: true });
 
+/**
+ * A device that has set its PIN already, so that the mandatory PIN set-up
+ * (1.5 s after a sign-in without one) stays out of journeys about other
+ * things. The record only says a PIN exists; the server judges every PIN.
+ */
+export async function markPinSet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('staff_pin_hash', '0'.repeat(64));
+    localStorage.setItem('staff_pin_version', '7');
+  });
+}
+
 /** Signs in through the full form and waits for the shell and its success toast. */
-export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD, { withPin = true } = {}): Promise<void> {
+  if (withPin) await markPinSet(page);
   await page.getByLabel('Số điện thoại').fill(phone);
   await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Đăng Nhập' }).click();
@@ -17,9 +30,9 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
 }
 
 /** A first visit, then the demo staff member signed in on the home screen. */
-export async function openSignedIn(page: Page, phone = DEMO_PHONE): Promise<void> {
+export async function openSignedIn(page: Page, phone = DEMO_PHONE, options: { withPin?: boolean } = {}): Promise<void> {
   await page.goto('/staff');
-  await signIn(page, phone);
+  await signIn(page, phone, DEMO_PASSWORD, options);
 }
 
 /** The user's own logout from the profile screen, question confirmed. */

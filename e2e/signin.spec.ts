@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONE, useDevServer } from './devServer';
+import { markPinSet } from './journeys';
 
 useDevServer();
 
@@ -11,6 +12,7 @@ async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) 
 
 async function signedInShell(page: Page) {
   await page.goto('/staff');
+  await markPinSet(page);
   await signIn(page);
   await expect(page.locator('#appContainer')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Đăng nhập thành công!' })).toBeVisible();

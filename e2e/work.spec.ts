@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, DEMO_PASSWORD, DEMO_PHONE, SERVER_ORIGIN, useDevServer } from './devServer';
+import { markPinSet } from './journeys';
 
 useDevServer();
 
 async function signIn(page: Page) {
   await page.goto('/staff');
+  await markPinSet(page);
   await page.getByLabel('Số điện thoại').fill(DEMO_PHONE);
   await page.getByLabel('Mật khẩu', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Đăng Nhập' }).click();
