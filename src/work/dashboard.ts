@@ -7,6 +7,7 @@ import { getJson } from '../net/request';
 import { getInlineLoadingHtml } from '../ui/feedback';
 import { formatMoney } from '../ui/format';
 import { asText } from '../ui/text';
+import { fetchPendingDeposits } from './pendingDeposits';
 import { renderNothingPending, renderTasksPreview, showPreviewFailure } from './preview';
 import { PREVIEW_TASK_LIMIT, onlyTasks, taskQuery, TASKS_PATH } from './tasksApi';
 import type { TaskRecord } from './taskRecord';
@@ -19,7 +20,8 @@ const DASHBOARD_FIGURES: readonly { field: string; elementId: string; money?: bo
   { field: 'total_commission', elementId: 'statCommission', money: true },
 ];
 
-const PENDING_DEPOSITS_LIMIT = 10;
+/** The preview's stand-in asks for this many deposit requests. */
+const PREVIEW_DEPOSITS_LIMIT = 10;
 
 function showDashboardFigures(data: JsonRecord): void {
   for (const figure of DASHBOARD_FIGURES) {
@@ -46,9 +48,9 @@ export function depositAsTask(request: JsonRecord): TaskRecord {
 
 /** The preview's stand-in: pending deposit requests shown as tasks to approve. */
 export async function loadPendingDepositsAsTask(session: AppState = appState): Promise<void> {
-  let body: unknown;
+  let requests: JsonRecord[];
   try {
-    body = await getJson('/agents/pending-deposits', { query: { limit: PENDING_DEPOSITS_LIMIT } });
+    requests = await fetchPendingDeposits(PREVIEW_DEPOSITS_LIMIT);
   } catch (error) {
     // Signed out meanwhile: the preview and the bell stay as the logout left them.
     if (!isCurrentSession(session)) return;
@@ -58,7 +60,6 @@ export async function loadPendingDepositsAsTask(session: AppState = appState): P
     return;
   }
   if (!isCurrentSession(session)) return;
-  const requests = (pickList(body, ['items']) ?? []).filter(isRecord).slice(0, PENDING_DEPOSITS_LIMIT);
   session.tasks = requests.map(depositAsTask);
   renderTasksPreview();
 }
