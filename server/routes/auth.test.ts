@@ -181,6 +181,14 @@ describe('an account after repeated wrong passwords', () => {
   });
 });
 
+describe('wrong passwords sent all at once', () => {
+  it('are counted before they are judged, so no more are tried than the limit allows', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => postLogin('0999999994', 'wrong-password')));
+    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(server.settings.loginMaxFailures);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(6 - server.settings.loginMaxFailures);
+  });
+});
+
 describe('the user record', () => {
   it('carries the fields the app reads, and no secret', async () => {
     const { access_token } = await login(server.app);

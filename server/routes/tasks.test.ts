@@ -72,6 +72,22 @@ describe('the task list', () => {
     expect(request?.agent_id).toBe(task?.task_metadata?.agent_id);
   });
 
+  it('offers every path of the task detail: cash by task and by code, a deposit approval, and tasks to start or complete', async () => {
+    const tasks = await allTasks();
+    const open = (t: Task) => t.status === 'PENDING';
+    const pending = (await get('/api/agents/pending-deposits?limit=50')).json().items as { id: number; request_code: string; amount: number }[];
+
+    const byTask = tasks.find((t) => open(t) && t.task_type === 'collect_cash' && t.title && !t.task_metadata?.deposit_request_code);
+    expect(byTask?.task_metadata).toMatchObject({ amount: expect.any(Number), agent_id: expect.any(Number) });
+    const byCode = tasks.find((t) => open(t) && t.task_type === 'collect_cash' && t.task_metadata?.deposit_request_code);
+    expect(pending.find((d) => d.request_code === byCode?.task_metadata?.deposit_request_code)?.amount).toBe(byCode?.task_metadata?.amount);
+    const approval = tasks.find((t) => open(t) && t.task_type === 'approve_deposit');
+    expect(pending.find((d) => d.id === approval?.task_metadata?.transaction_id)?.amount).toBe(approval?.task_metadata?.amount);
+    const generic = tasks.filter((t) => !['collect_cash', 'approve_deposit', 'settle_debt'].includes(t.task_type));
+    expect(generic.some(open)).toBe(true);
+    expect(generic.some((t) => t.status === 'IN_PROGRESS')).toBe(true);
+  });
+
   it.each([
     ['status', 'PENDING', (t: Task) => t.status === 'PENDING'],
     ['status', 'IN_PROGRESS', (t: Task) => t.status === 'IN_PROGRESS'],
