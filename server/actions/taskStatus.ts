@@ -21,13 +21,15 @@ export const STATUS_NAMES: Record<TaskStatus, string> = {
 };
 
 /**
- * Tasks that carry money are completed by the operation that moves the money,
- * never by hand: a collection marked done by hand would leave the cash taken
- * with no debt for it, and an approval marked done would credit nobody.
+ * Tasks that carry money move only through the operation that moves the
+ * money, never by hand: a collection marked done by hand would leave the cash
+ * taken with no debt for it, and an approval marked done would credit nobody.
+ * Nor are they started by hand: the app offers a started one only "complete",
+ * which this refuses, so it could no longer be finished from the app.
  */
-const COMPLETED_ELSEWHERE: Readonly<Record<string, string>> = {
-  collect_cash: 'Công việc thu tiền chỉ hoàn thành khi xác nhận đã thu tiền',
-  approve_deposit: 'Công việc duyệt nạp tiền chỉ hoàn thành khi duyệt hoặc từ chối lệnh nạp tiền',
+const MOVED_ELSEWHERE: Readonly<Record<string, string>> = {
+  collect_cash: 'Công việc thu tiền chỉ được xử lý bằng xác nhận đã thu tiền',
+  approve_deposit: 'Công việc duyệt nạp tiền chỉ được xử lý bằng duyệt hoặc từ chối lệnh nạp tiền',
   settle_debt: 'Công việc tất toán chỉ hoàn thành khi công nợ được xác nhận đã trả',
 };
 
@@ -40,8 +42,8 @@ export function setOwnTaskStatus(db: Db, staffId: number, taskId: number, to: Se
     if (!REACHED_FROM[to].includes(from)) {
       throw new HttpError(409, `Không thể chuyển công việc từ "${STATUS_NAMES[from]}" sang "${STATUS_NAMES[to]}"`);
     }
-    const elsewhere = COMPLETED_ELSEWHERE[task.record.task_type];
-    if (to === 'COMPLETED' && elsewhere) throw new HttpError(409, elsewhere);
+    const elsewhere = MOVED_ELSEWHERE[task.record.task_type];
+    if (elsewhere) throw new HttpError(409, elsewhere);
     if (!moveTask(db, taskId, from, to, now)) throw new Error(`task ${taskId} changed under its own transaction`);
     const moved = findTask(db, taskId);
     if (!moved) throw new Error(`task ${taskId} vanished after its status change`);

@@ -42,7 +42,6 @@ describe('starting and completing a task by hand', () => {
     ['starts a pending task', ofType('verify_agent', 'PENDING'), 'IN_PROGRESS', false],
     ['completes a pending task', ofType('verify_agent', 'PENDING'), 'COMPLETED', true],
     ['completes a task in progress', ofType('create_agent', 'IN_PROGRESS'), 'COMPLETED', true],
-    ['starts a pending cash task, which its confirmation still completes', ofType('collect_cash', 'PENDING'), 'IN_PROGRESS', false],
   ])('%s, stamping the change', async (_case, which, status, completes) => {
     const task = await taskWhere(which);
     server.clock.advance(60_000);
@@ -66,7 +65,9 @@ describe('status changes the app never makes', () => {
     ['complete a cancelled task', ofType('reject_agent', 'CANCELLED'), 'COMPLETED', 'từ "Đã hủy" sang "Hoàn thành"'],
     ['complete a task marked overdue', ofType('process_deposit', 'OVERDUE'), 'COMPLETED', 'từ "Quá hạn" sang "Hoàn thành"'],
     ['complete a cash task, which would leave the cash with no debt', ofType('collect_cash', 'PENDING'), 'COMPLETED', 'xác nhận đã thu tiền'],
+    ['start a cash task, which the app could then not finish', ofType('collect_cash', 'PENDING'), 'IN_PROGRESS', 'xác nhận đã thu tiền'],
     ['complete a deposit approval, which would credit nobody', ofType('approve_deposit', 'PENDING'), 'COMPLETED', 'duyệt hoặc từ chối'],
+    ['start a deposit approval', ofType('approve_deposit', 'PENDING'), 'IN_PROGRESS', 'duyệt hoặc từ chối'],
     ['complete a debt settlement', ofType('settle_debt', 'PENDING'), 'COMPLETED', 'công nợ được xác nhận'],
   ])('are refused: %s', async (_case, which, status, detail) => {
     const task = await taskWhere(which);
