@@ -24,12 +24,14 @@ export function refusalText(body: unknown, fallback: string): string {
 /**
  * An id that may go into a path (through `segment`): a finite number or a
  * text that is not empty. Anything else, missing included, is null, so a
- * request is never sent to `/agents/undefined/...`.
+ * request is never sent to `/agents/undefined/...`. So are "." and "..":
+ * an address reader takes them as steps up the path however they are
+ * encoded ("%2E%2E" included), so no encoding keeps them one segment.
  */
 export function pathId(value: unknown): string | number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  return null;
+  if (typeof value !== 'string' || value.trim() === '' || value === '.' || value === '..') return null;
+  return value;
 }
 
 /** A button's or a title's text with a decorative symbol before it; the text alone is its name. */

@@ -12,7 +12,7 @@ import { hasLocalPin, requirePin } from '../pin/requirePin';
 import { showSetupPinModal } from '../pin/setup';
 import { closeDialog, showDialog } from '../ui/dialog';
 import { showToast } from '../ui/feedback';
-import { refusalText, withIcon } from './actionParts';
+import { pathId, refusalText, withIcon } from './actionParts';
 import { loadTasks } from './tasks';
 import * as WORK_ICONS from './workIcons';
 import '../styles/taskDetail.css';
@@ -54,9 +54,14 @@ export async function updateTaskStatus(taskId: number | string, newStatus: TaskS
 
 /** Sends the change; the detail closes on success and the list is read again. */
 export async function executeUpdateTaskStatus(taskId: number | string, newStatus: TaskStatusChange): Promise<void> {
+  const id = pathId(taskId);
+  if (id === null) {
+    showToast('Lỗi cập nhật', 'error');
+    return;
+  }
   const session = appState;
   try {
-    await putEmpty(`/staff/tasks/${segment(taskId)}/status`, { query: { status: newStatus } });
+    await putEmpty(`/staff/tasks/${segment(id)}/status`, { query: { status: newStatus } });
   } catch (error) {
     if (!isCurrentSession(session)) return;
     // A refusal with a readable body says why; anything else (no answer, a body that is no JSON) is the connection.
