@@ -112,7 +112,7 @@ describe('a collection with a deposit request code', () => {
 });
 
 describe('a collection without a deposit request code', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['no code', {}],
     ['an empty code', { deposit_request_code: '' }],
     ['a code that is not text', { deposit_request_code: { code: 1 } }],
