@@ -32,6 +32,8 @@ import { initShell } from '../ui/shell';
 import { showVersionTexts } from '../ui/versionTexts';
 import { onProfileAction } from '../work/profileActions';
 import { onStaffDetailsShown, resetStaffInfo } from '../work/staffDetails';
+import { forgetPendingDeposits, loadPendingDeposits } from '../work/pendingDeposits';
+import { initTaskDetail } from '../work/taskDetail';
 import { initPinSettings, showPinStatus } from '../pin/pinRecord';
 import { onQuickSignIn } from '../auth/quickSignIn';
 
@@ -86,6 +88,15 @@ function wireSeams(): void {
   onProfileAction('logout', logout);
   registerScreens();
   wirePin();
+  wireWork();
+}
+
+/** Task cards open their detail; the pending deposit requests follow the server's events. */
+function wireWork(): void {
+  initTaskDetail();
+  onSessionEnded(forgetPendingDeposits);
+  onRealtime('new_deposit', () => loadPendingDeposits());
+  onRealtime('deposit_approved', () => loadPendingDeposits());
 }
 
 /**

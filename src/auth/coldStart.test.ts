@@ -41,6 +41,8 @@ beforeEach(() => {
   authFlags.deviceKickedFlag = false;
   const unwire = wireLogouts();
   sockets = installFakeSockets();
+  // A verified session reads the pending deposit requests; these tests leave them empty.
+  server.use(http.get(`${API_BASE_URL}/agents/pending-deposits`, () => HttpResponse.json({ items: [] })));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return () => {
@@ -88,6 +90,7 @@ describe('with a stored token', () => {
     expect(localStorage.getItem('session_start_time')).toBe(started);
     expect(sessionState.singleDeviceCheckTimer).toBeDefined();
     expect(sockets.last().url).toBe('ws://localhost:8000/api/ws?token=access');
+    expect(paths()).toContain('/api/agents/pending-deposits');
   });
 
   it('skips the age test when no start time is stored', async () => {
@@ -163,7 +166,7 @@ describe('with a stored token', () => {
       http.post(REFRESH, () => HttpResponse.json({ access_token: 'access-2' })),
     );
     await runCheck();
-    expect(paths()).toEqual(['/api/auth/me', '/api/auth/refresh']);
+    expect(paths()).toEqual(['/api/auth/me', '/api/auth/refresh', '/api/agents/pending-deposits']);
     expect(appState.token).toBe('access-2');
     expect(shellShown()).toBe(true);
   });

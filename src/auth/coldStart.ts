@@ -5,6 +5,7 @@ import { connectWebSocket } from '../net/realtime';
 import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
 import { hideAuthLoading } from '../ui/authLoading';
 import { showApp, showLogin } from '../ui/shell';
+import { loadPendingDeposits } from '../work/pendingDeposits';
 import { loadStaffProfile } from '../work/profile';
 import { updateUI } from '../work/staffDetails';
 import { authFlags } from './flags';
@@ -80,5 +81,6 @@ export async function coldStartSessionCheck(): Promise<void> {
   resumeSessionTimer();
   showApp();
   updateUI();
+  void loadPendingDeposits();
   connectWebSocket();
 }

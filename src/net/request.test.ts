@@ -142,9 +142,13 @@ describe('a path segment from a value', () => {
   it.each([
     ['NAP/../../auth/login', 'NAP%2F..%2F..%2Fauth%2Flogin'],
     ['a?b=c#d', 'a%3Fb%3Dc%23d'],
-    ['..', '%2E%2E'],
     [42, '42'],
   ])('keeps %j one segment', (value, encoded) => {
     expect(segment(value)).toBe(encoded);
+    expect(new URL(`http://x/api/tasks/${encoded}/status`).pathname).toBe(`/api/tasks/${encoded}/status`);
+  });
+
+  it.each(['.', '..', ''])('refuses %j, which would step along the path', (value) => {
+    expect(() => segment(value)).toThrow();
   });
 });

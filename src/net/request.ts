@@ -33,11 +33,14 @@ export interface RequestOptions {
   anyStatus?: boolean;
 }
 
-/** One path segment from a server or typed value: `/`, `..`, `?` and `#` cannot change the endpoint. */
+/**
+ * One path segment from a server or typed value: `/`, `?` and `#` cannot
+ * change the endpoint. "." and ".." are refused outright: address parsers
+ * read them as steps up the path even when percent-encoded.
+ */
 export function segment(value: string | number): string {
   const text = String(value);
-  // "." and ".." would be read as directory steps even when encoded.
-  if (text === '.' || text === '..') return encodeURIComponent(text).replace(/\./g, '%2E');
+  if (text === '' || text === '.' || text === '..') throw new Error('not a path segment');
   return encodeURIComponent(text);
 }
 
