@@ -153,3 +153,33 @@ test.describe('the message of a pushed device kick', () => {
     });
   }
 });
+
+test.describe('task fields in the task detail', () => {
+  for (const payload of HOSTILE_PAYLOADS) {
+    test(`${payload.name} shows as text in the detail and its call link dials digits only`, async ({ page }) => {
+      let code = '';
+      await rewriteAnswers(page, '**/api/staff/tasks?**', (body) => {
+        const target = (body.items as Json[]).find((task) => task.task_type === 'collect_cash' && OPEN_STATUSES.has(String(task.status)));
+        if (!target) throw new Error('the seed needs an open cash collection');
+        code = String(target.task_code);
+        target.title = payload.value;
+        target.description = payload.value;
+        target.task_metadata = {
+          ...(target.task_metadata as Json | null),
+          agent_name: payload.value,
+          agent_phone: typeof payload.value === 'string' ? `0901 234 567 ${payload.value}` : payload.value,
+        };
+      });
+      await openSignedIn(page);
+      await navButton(page, 'Công việc').click();
+      await page.locator('#tasksList .task-card', { hasText: code }).click();
+      const detail = page.getByRole('dialog', { name: code });
+      await expect(detail).toBeVisible();
+      const text = payload.shownAs;
+      await expect(detail.locator('h3, h4').filter({ hasText: text }).first()).toBeVisible();
+      await expectOnlyText(page, [text]);
+      const call = detail.locator('a[href^="tel:"]');
+      if ((await call.count()) > 0) expect(await call.getAttribute('href')).toMatch(/^tel:\+?\d+$/);
+    });
+  }
+});
