@@ -66,6 +66,13 @@ test('the PIN row of the profile offers a change and a removal behind its own di
   const choice = page.getByRole('dialog', { name: 'Mã PIN bảo mật' });
   await expect(choice).toBeVisible();
   await expectAccessible(page, { include: '[role="dialog"]' });
+  await choice.getByRole('button', { name: 'Đổi mã PIN' }).click();
+  const change = page.getByRole('dialog', { name: 'Đổi mã PIN' });
+  await expect(change).toContainText('Nhập mã PIN hiện tại');
+  await expectAccessible(page, { include: '[role="dialog"]' });
+  await change.getByRole('button', { name: 'Đóng' }).click();
+
+  await page.getByRole('button', { name: /Mã PIN bảo mật/ }).click();
   await choice.getByRole('button', { name: 'Xóa mã PIN' }).click();
   const removal = page.getByRole('dialog', { name: 'Xóa mã PIN?' });
   await expectAccessible(page, { include: '[role="dialog"]' });
