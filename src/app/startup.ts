@@ -33,7 +33,7 @@ import { showVersionTexts } from '../ui/versionTexts';
 import { onProfileAction } from '../work/profileActions';
 import { onStaffDetailsShown, resetStaffInfo } from '../work/staffDetails';
 import { forgetPendingDeposits, loadPendingDeposits } from '../work/pendingDeposits';
-import { initTaskDetail } from '../work/taskDetail';
+import { setTaskDetailOpener } from '../work/taskDetailSeam';
 import { initPinSettings, showPinStatus } from '../pin/pinRecord';
 import { onQuickSignIn } from '../auth/quickSignIn';
 
@@ -93,7 +93,8 @@ function wireSeams(): void {
 
 /** Task cards open their detail; the pending deposit requests follow the server's events. */
 function wireWork(): void {
-  initTaskDetail();
+  // The detail, its dialogs and its actions arrive with the first tap on a card.
+  setTaskDetailOpener(async (taskId) => (await import('../work/taskDetail')).viewTaskDetail(taskId));
   onSessionEnded(forgetPendingDeposits);
   onRealtime('new_deposit', () => loadPendingDeposits());
   onRealtime('deposit_approved', () => loadPendingDeposits());
