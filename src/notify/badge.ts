@@ -13,8 +13,25 @@ export function updateNotificationBadge(count: number): void {
   setCountBadge('notificationBadge', safeCount, safeCount > 99 ? '99+' : String(safeCount));
 }
 
+/** A counter of the session's statistics as a whole number; absent, unreadable or negative counts as 0. */
+function statCount(value: unknown): number {
+  const count = Number(value);
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
+
+export interface PendingCounts {
+  pendingTasks: number;
+  overdueDebts: number;
+}
+
+/** The counters the bell tells of: `pending_tasks` (the home preview) and `overdue_debts` (the debts). */
+export function pendingCounts(): PendingCounts {
+  const stats = appState.stats ?? {};
+  return { pendingTasks: statCount(stats.pending_tasks), overdueDebts: statCount(stats.overdue_debts) };
+}
+
 /** The bell's count from the session's statistics: pending tasks plus overdue debts. */
 export function pendingWorkCount(): number {
-  const stats = appState.stats ?? {};
-  return (Number(stats.pending_tasks) || 0) + (Number(stats.overdue_debts) || 0);
+  const { pendingTasks, overdueDebts } = pendingCounts();
+  return pendingTasks + overdueDebts;
 }
