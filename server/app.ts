@@ -27,6 +27,7 @@ import { systemRoutes } from './routes/system';
 import { wsRoutes } from './routes/ws';
 import { adminRoutes } from './routes/admin';
 import { webRoutes } from './routes/web';
+import { VIETQR_STAND_IN_PREFIX, vietqrStandInRoutes } from './routes/vietqrStandIn';
 
 export interface BuildOptions {
   /** The clock, in ms since the epoch; tests move it instead of waiting. */
@@ -111,6 +112,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     { prefix: '/api' },
   );
+  // Outside /api: it stands in for an outside service, not for the back-end.
+  await app.register(vietqrStandInRoutes(), { prefix: VIETQR_STAND_IN_PREFIX });
   await app.register(webRoutes(page, settings.publicDir));
 
   await app.ready();
