@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_SECURE_STORAGE_SALT?: string;
   readonly VITE_PIN_SALT_PREFIX?: string;
   readonly VITE_PIN_SALT_SUFFIX?: string;
+  readonly VITE_VIETQR_IMAGE_BASE?: string;
+  readonly VITE_VIETQR_DEEPLINK_BASE?: string;
+  readonly VITE_VIETQR_LOGO_BASE?: string;
 }
 
 interface ImportMeta {
