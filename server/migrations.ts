@@ -203,4 +203,46 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    name: 'bank transfers received and requests for an administrator\'s help',
+    sql: `
+      -- Every transfer the company's account received, matched to a debt or
+      -- not: an unmatched one is money an administrator must place by hand.
+      -- What was read from its content is kept beside the content itself.
+      CREATE TABLE bank_transfers (
+        id INTEGER PRIMARY KEY,
+        content TEXT NOT NULL,                  -- as the bank delivered it
+        amount INTEGER NOT NULL CHECK (amount > 0), -- whole dong received
+        from_account TEXT,
+        received_at INTEGER NOT NULL,           -- ms since the epoch
+        debt_code TEXT,                         -- the three words read from the content, if found
+        staff_code TEXT,
+        content_amount INTEGER,
+        debt_id INTEGER REFERENCES debts(id),   -- the debt the content names, settled by it or not
+        matched INTEGER NOT NULL CHECK (matched IN (0, 1)),
+        reason TEXT,                            -- why it settled nothing
+        CHECK ((matched = 1) = (reason IS NULL)),
+        CHECK (matched = 0 OR debt_id IS NOT NULL)
+      );
+      -- The last guard against one debt being settled by two transfers.
+      CREATE UNIQUE INDEX bank_transfers_settling ON bank_transfers (debt_id) WHERE matched = 1;
+      CREATE INDEX bank_transfers_received ON bank_transfers (received_at);
+
+      -- A staff member's call for help with a debt whose transfer was not
+      -- confirmed. Asking again soon after is the same call (a lost answer, a
+      -- second tap) and is counted on it rather than stored twice.
+      CREATE TABLE support_requests (
+        id INTEGER PRIMARY KEY,
+        debt_id INTEGER NOT NULL REFERENCES debts(id),
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        note TEXT NOT NULL,                     -- the staff member's words, possibly empty
+        reported_amount REAL NOT NULL,          -- the amount the app says was handed to the bank app
+        created_at INTEGER NOT NULL,            -- ms since the epoch
+        last_requested_at INTEGER NOT NULL,
+        request_count INTEGER NOT NULL DEFAULT 1 CHECK (request_count >= 1)
+      );
+      CREATE INDEX support_requests_debt ON support_requests (debt_id, last_requested_at);
+    `,
+  },
 ];

@@ -2,6 +2,10 @@ import type { Settings } from './config';
 import type { Db } from './db';
 import { hashSecret } from './auth/passwords';
 import { createTask, type NewTask, type TaskMetadata } from './data/tasks';
+import type { StaffRow } from './data/staff';
+import { confirmCollectionByTask } from './actions/collections';
+import { receiveTransfer } from './actions/transfers';
+import { buildTransferContent } from './payments/transferContent';
 
 /** The seeded accounts besides the demo staff member; all share the demo password. */
 export const SEED_ACCOUNTS = {
@@ -151,6 +155,26 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
   for (const { ageHours, ...task } of demoTasks) {
     createTask(db, { ...task, assigneeStaffId: demoStaffId }, now - ageHours * HOUR);
   }
+
+  // One debt already gone the whole road, for the history: cash collected
+  // four days ago, its debt settled by a matching transfer a day later. The
+  // demo account owes nothing at the start; its own collections open debts.
+  const earlier = createTask(
+    db,
+    {
+      title: 'Thu tiền mặt đợt trước tại Cửa hàng Phúc Lộc', taskType: 'collect_cash', priority: 'NORMAL',
+      dueDate: isoAt(now - 4 * DAY + 6 * HOUR), metadata: { ...agentOf(dl2), amount: 800_000 }, assigneeStaffId: demoStaffId,
+    },
+    now - 4 * DAY - 3 * HOUR,
+  );
+  const demoStaff = db.prepare('SELECT * FROM staff WHERE id = ?').get(demoStaffId) as StaffRow;
+  const { debt } = confirmCollectionByTask(db, demoStaff, earlier.id, 800_000, now - 4 * DAY);
+  const settled = receiveTransfer(
+    db,
+    { content: buildTransferContent(debt.debt_code, debt.staff_code, debt.amount), amount: debt.amount, fromAccount: '0021000456789' },
+    now - 3 * DAY,
+  );
+  if (!settled.matched) throw new Error(`seeded settlement did not match: ${settled.message}`);
 
   // Another staff member's work, which the demo account must never see.
   const otherTasks: (Omit<NewTask, 'assigneeStaffId'> & { ageHours: number })[] = [

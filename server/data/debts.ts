@@ -112,7 +112,9 @@ export function openDebt(db: Db, debt: NewDebt, now: number): DebtRecord {
         now,
       ).lastInsertRowid,
   );
-  return toDebtRecord(db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DebtRow, now);
+  const opened = findDebtById(db, id, now);
+  if (!opened) throw new Error('debt vanished after insert');
+  return opened;
 }
 
 /** The debt a task's or a deposit request's collection opened, if it was confirmed. */
@@ -120,6 +122,41 @@ export function findDebtOfCollection(db: Db, by: { taskId: number } | { depositR
   return 'taskId' in by
     ? (db.prepare('SELECT debt_code FROM debts WHERE task_id = ?').get(by.taskId) as { debt_code: string } | undefined)
     : (db.prepare('SELECT debt_code FROM debts WHERE deposit_request_id = ?').get(by.depositRequestId) as { debt_code: string } | undefined);
+}
+
+export function findDebtById(db: Db, id: number, now: number): DebtRecord | undefined {
+  const row = db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DebtRow | undefined;
+  return row ? toDebtRecord(row, now) : undefined;
+}
+
+/** A debt by its code, as a transfer's content names it. */
+export function findDebtByCode(db: Db, code: string, now: number): DebtRecord | undefined {
+  const row = db.prepare(`${SELECT} WHERE d.debt_code = ?`).get(code) as DebtRow | undefined;
+  return row ? toDebtRecord(row, now) : undefined;
+}
+
+/** One of this staff member's pending debts; another's, or a settled one, is as absent as none. */
+export function findOwnPendingDebt(db: Db, staffId: number, id: number, now: number): DebtRecord | undefined {
+  const row = db
+    .prepare(`${SELECT} WHERE d.id = ? AND d.staff_id = ? AND d.status = 'pending'`)
+    .get(id, staffId) as DebtRow | undefined;
+  return row ? toDebtRecord(row, now) : undefined;
+}
+
+/**
+ * Marks a pending debt settled. Only a debt still pending moves, so of two
+ * transfers racing for it only one settles it: the other gets false.
+ */
+export function markDebtSettled(db: Db, id: number, now: number): boolean {
+  return db.prepare(`UPDATE debts SET status = 'settled', settled_at = ? WHERE id = ? AND status = 'pending'`).run(now, id).changes === 1;
+}
+
+/** Every staff member's debts of one status, oldest first: the simulation's view of what is owed. */
+export function listAllDebts(db: Db, status: DebtStatus, limit: number, now: number): DebtRecord[] {
+  const rows = db
+    .prepare(`${SELECT} WHERE d.status = ? ORDER BY d.created_at, d.id LIMIT ?`)
+    .all(status, limit) as DebtRow[];
+  return rows.map((row) => toDebtRecord(row, now));
 }
 
 /** A staff member's debts, oldest first (the order they fall due), of one status or all. */

@@ -192,6 +192,18 @@ export function openTasksOfDeposit(db: Db, depositRequestId: number): { id: numb
     .all(depositRequestId) as { id: number; task_type: string; assignee_staff_id: number }[];
 }
 
+/** A staff member's open debt-settlement tasks about one debt (by the code in their details). */
+export function openSettlementTasks(db: Db, staffId: number, debtCode: string): { id: number; status: TaskStatus }[] {
+  return db
+    .prepare(
+      `SELECT id, status FROM tasks
+       WHERE assignee_staff_id = ? AND task_type = 'settle_debt' AND status IN ('PENDING', 'IN_PROGRESS')
+         AND json_extract(metadata_json, '$.debt_code') = ?
+       ORDER BY id`,
+    )
+    .all(staffId, debtCode) as { id: number; status: TaskStatus }[];
+}
+
 /** Closes every open task about a deposit request once the request itself is decided. */
 export function closeTasksOfDeposit(db: Db, depositRequestId: number, to: 'COMPLETED' | 'CANCELLED', now: number): number {
   return db

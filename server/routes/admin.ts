@@ -3,7 +3,13 @@ import type { AppContext } from '../context';
 import { DEMO_DEFAULTS, isLoopbackHost, type Settings } from '../config';
 import { secretsEqual } from '../auth/tokens';
 import { findAgentByCode, type AgentRow } from '../data/agents';
+import { DEBT_STATUSES, listAllDebts, type DebtStatus } from '../data/debts';
 import { createDepositRequest } from '../data/deposits';
+import { listSupportRequests } from '../data/supportRequests';
+import { listTransfers } from '../data/transfers';
+import { receiveTransfer } from '../actions/transfers';
+import { buildTransferContent } from '../payments/transferContent';
+import { MAX_PAGE_SIZE } from './paging';
 import { findStaffByPhone, findStaffOfAgent, type StaffRow } from '../data/staff';
 import {
   createTask,
@@ -109,6 +115,48 @@ const depositSchema = {
   },
 } as const;
 
+interface SimTransferBody {
+  content: string;
+  amount: number;
+  from_account?: string;
+}
+
+const transferSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['content', 'amount'],
+    properties: {
+      // Banks carry a few dozen characters of content at most; the bound is generous.
+      content: { type: 'string', minLength: 1, maxLength: 500 },
+      amount: AMOUNT,
+      from_account: { type: 'string', pattern: '^[0-9]{6,20}$' },
+    },
+  },
+} as const;
+
+const LIMIT = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 50 } as const;
+
+const debtsSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { status: { type: 'string', enum: DEBT_STATUSES, default: 'pending' }, limit: LIMIT },
+  },
+} as const;
+
+const transfersSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { unmatched: { type: 'boolean', default: false }, limit: LIMIT },
+  },
+} as const;
+
+const supportListSchema = {
+  querystring: { type: 'object', additionalProperties: false, properties: { limit: LIMIT } },
+} as const;
+
 const DEFAULT_TITLES: Record<string, (agent: AgentRow | undefined) => string> = {
   collect_cash: (agent) => `Thu tiền mặt${agent ? ` tại ${agent.name}` : ''}`,
   approve_deposit: (agent) => `Duyệt nạp tiền${agent ? `: ${agent.name}` : ''}`,
@@ -137,7 +185,10 @@ function agentMetadata(agent: AgentRow): TaskMetadata {
 
 /**
  * What happens outside the app, on demand: a task assigned by the office, a
- * notice, an agent's deposit request. Only the holder of the admin token may ask.
+ * notice, an agent's deposit request, a transfer arriving on the company's
+ * account; and what an administrator would read: the debts owed, the
+ * transfers received, the staff's calls for help. Only the holder of the
+ * admin token may ask.
  */
 export function adminRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -220,5 +271,40 @@ export function adminRoutes(ctx: AppContext) {
       const delivered = ctx.hub.pushToUser(staff.user_id, { type: 'new_deposit', data: { ...deposit } });
       return { success: true, data: { deposit, task }, delivered };
     });
+
+    app.post<{ Body: SimTransferBody }>('/transfer', { schema: transferSchema }, async (request) => {
+      const { content, amount, from_account: fromAccount } = request.body;
+      const outcome = receiveTransfer(ctx.db, { content, amount, fromAccount: fromAccount ?? null }, ctx.now());
+      if (!outcome.matched) {
+        const { transfer, reason, message } = outcome;
+        return { success: true, matched: false, reason, message, transfer };
+      }
+      const { transfer, debt, staffUserId } = outcome;
+      // Told only once the settlement is stored: the app drops the debt from its list on this.
+      const delivered = ctx.hub.pushToUser(staffUserId, {
+        type: 'debt_settled',
+        data: { debt_id: debt.id, debt_code: debt.debt_code, amount: debt.amount },
+      });
+      return { success: true, matched: true, message: `Debt ${debt.debt_code} settled`, transfer, debt, delivered };
+    });
+
+    app.get<{ Querystring: { status: DebtStatus; limit: number } }>('/debts', { schema: debtsSchema }, async (request) => {
+      const items = listAllDebts(ctx.db, request.query.status, request.query.limit, ctx.now()).map((debt) => ({
+        ...debt,
+        // What the app puts in the payment code: a transfer with it settles the debt.
+        transfer_content: buildTransferContent(debt.debt_code, debt.staff_code, debt.amount),
+      }));
+      return { success: true, items };
+    });
+
+    app.get<{ Querystring: { unmatched: boolean; limit: number } }>('/transfers', { schema: transfersSchema }, async (request) => ({
+      success: true,
+      items: listTransfers(ctx.db, request.query.unmatched, request.query.limit),
+    }));
+
+    app.get<{ Querystring: { limit: number } }>('/support-requests', { schema: supportListSchema }, async (request) => ({
+      success: true,
+      items: listSupportRequests(ctx.db, request.query.limit),
+    }));
   };
 }

@@ -62,6 +62,11 @@ function ledger() {
   }));
 }
 
+/** The debts still owed; the seed's one settled debt is not among them. */
+function pendingDebts(): unknown[] {
+  return withDatabase(server, (db) => db.prepare(`SELECT * FROM debts WHERE status = 'pending'`).all());
+}
+
 function balanceOf(agentCode: string): number {
   return withDatabase(server, (db) => db.prepare('SELECT balance FROM agents WHERE agent_code = ?').pluck().get(agentCode) as number);
 }
@@ -109,7 +114,7 @@ describe('confirming a cash task by its id', () => {
     expect((await byTask(cash.id, { amount: 500_000 })).statusCode).toBe(200);
     const again = await byCode('NAP000004', { amount: 500_000 });
     expect(again.statusCode).toBe(409);
-    expect(ledger().debts).toHaveLength(1);
+    expect(pendingDebts()).toHaveLength(1);
   });
 });
 
@@ -163,7 +168,7 @@ describe('a second confirmation of the same collection', () => {
     const cash = await task(BY_TASK_TITLE);
     const answers = await Promise.all([byTask(cash.id, { amount: 1_500_000 }), byTask(cash.id, { amount: 1_500_000 })]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
-    expect(ledger().debts).toHaveLength(1);
+    expect(pendingDebts()).toHaveLength(1);
   });
 });
 
@@ -269,7 +274,8 @@ describe('the debts list', () => {
     const mine = (await get('/api/staff/debts?status=pending')).json();
     expect(mine).toMatchObject({ success: true, total: 1, debt_limit: 30_000_000 });
     expect(mine.items.map((d: { amount: number }) => d.amount)).toEqual([1_500_000]);
-    expect((await get('/api/staff/debts?status=settled')).json()).toMatchObject({ items: [], total: 0 });
+    // Only the seeded debt, settled days ago, is not pending.
+    expect((await get('/api/staff/debts?status=settled')).json()).toMatchObject({ items: [{ amount: 800_000, status: 'settled' }], total: 1 });
     expect((await get('/api/staff/debts?status=pending', supervisor)).json()).toMatchObject({ items: [], total: 0 });
   });
 

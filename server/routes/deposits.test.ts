@@ -62,6 +62,7 @@ describe('approving a deposit request', () => {
     const socket = await server.app.injectWS(`/api/ws?token=${demoToken}`);
     const received = recordSocket(socket);
     const before = balance(DL001);
+    const debtsBefore = ledger().debts;
 
     const response = await approve(DL001, 1, { amount: 2_000_000 });
     expect(response.statusCode).toBe(200);
@@ -70,7 +71,7 @@ describe('approving a deposit request', () => {
     expect(deposit(1)).toMatchObject({ status: 'approved' });
     expect(tasksOfDeposit(1)).toEqual([{ task_type: 'approve_deposit', status: 'COMPLETED' }]);
     expect(await pendingCodes()).toEqual(['NAP000004']);
-    expect(ledger().debts).toEqual([]);
+    expect(ledger().debts).toEqual(debtsBefore);
     expect(await received.untilMessages(1)).toEqual([
       expect.objectContaining({ type: 'deposit_approved', data: expect.objectContaining({ id: 1, status: 'approved' }) }),
     ]);

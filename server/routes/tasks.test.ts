@@ -39,7 +39,7 @@ describe('the task list', () => {
   it('lists only the caller’s tasks, with paging fields', async () => {
     const response = await get('/api/staff/tasks?page=1&limit=20&assignee_id=me');
     const body = response.json();
-    expect(body).toMatchObject({ page: 1, limit: 20, total: 20 });
+    expect(body).toMatchObject({ page: 1, limit: 20, total: 22 });
     expect(body.items).toHaveLength(20);
     const demoTasks = body.items as Task[];
     const supervisorTasks = await allTasks(supervisorToken);

@@ -60,8 +60,11 @@ describe('the payment-code image', () => {
     expect(fields(top['62']!)).toEqual({ '08': 'CN202606150001 NV001 1500000' });
   });
 
-  it('without an amount or content is a reusable code for the account alone', async () => {
-    const response = await image('970422-0909123456789-qr_only.png');
+  it.each([
+    ['without an amount or content', '970422-0909123456789-qr_only.png'],
+    ['with an amount of 0 and empty texts', '970422-0909123456789-qr_only.png?amount=0&addInfo=&accountName='],
+  ])('%s is a reusable code for the account alone', async (_case, path) => {
+    const response = await image(path);
     expect(response.statusCode).toBe(200);
     const top = fields(scan(response.rawPayload));
     expect(top['01']).toBe('11');

@@ -25,7 +25,8 @@ const imageSchema = {
     additionalProperties: false,
     properties: {
       // Whole đồng in plain digits; the code's amount field holds 13 characters.
-      amount: { type: 'string', pattern: '^[1-9][0-9]{0,12}$' },
+      // The app writes 0 for a debt whose amount it lacks: the payer then types it.
+      amount: { type: 'string', pattern: '^(0|[1-9][0-9]{0,12})$' },
       // Printable ASCII, as bank transfers carry it; 95 characters fill the
       // code's additional-data field (99) with the content's own id and length.
       addInfo: { type: 'string', maxLength: 95, pattern: '^[\\x20-\\x7E]*$' },
@@ -52,7 +53,7 @@ export function vietqrStandInRoutes() {
       const payload = vietQrPayload({
         bin,
         accountNumber,
-        ...(amount ? { amount } : {}),
+        ...(amount && amount !== '0' ? { amount } : {}),
         ...(addInfo?.trim() ? { content: addInfo.trim() } : {}),
       });
       const png = await QRCode.toBuffer(payload, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 });
