@@ -32,7 +32,9 @@ import { initShell } from '../ui/shell';
 import { showVersionTexts } from '../ui/versionTexts';
 import { onProfileAction } from '../work/profileActions';
 import { onStaffDetailsShown, resetStaffInfo } from '../work/staffDetails';
-import { forgetPendingDeposits, loadPendingDeposits } from '../work/pendingDeposits';
+import { forgetPendingDeposits } from '../work/pendingDeposits';
+import { wireDebts } from '../debts/wireDebts';
+import { wireNotifications } from '../notify/wireNotifications';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
 import { initPinSettings, showPinStatus } from '../pin/pinRecord';
 import { onQuickSignIn } from '../auth/quickSignIn';
@@ -89,15 +91,15 @@ function wireSeams(): void {
   registerScreens();
   wirePin();
   wireWork();
+  wireDebts();
+  wireNotifications();
 }
 
-/** Task cards open their detail; the pending deposit requests follow the server's events. */
+/** Task cards open their detail; a logout drops the pending deposit requests. */
 function wireWork(): void {
   // The detail, its dialogs and its actions arrive with the first tap on a card.
   setTaskDetailOpener(async (taskId) => (await import('../work/taskDetail')).viewTaskDetail(taskId));
   onSessionEnded(forgetPendingDeposits);
-  onRealtime('new_deposit', () => loadPendingDeposits());
-  onRealtime('deposit_approved', () => loadPendingDeposits());
 }
 
 /**
