@@ -23,6 +23,15 @@ describe('the sim command line', () => {
       ['deposit', '--agent', 'DL001', '--amount', '1000000'],
       { path: '/api/admin/sim/deposit', body: { agent_code: 'DL001', amount: 1000000 } },
     ],
+    [
+      'a transfer with the content the app shows',
+      ['transfer', '--content', 'CN202606150001 NV001 1500000', '--amount', '1500000', '--from-account', '0021000456789'],
+      { path: '/api/admin/sim/transfer', body: { content: 'CN202606150001 NV001 1500000', amount: 1500000, from_account: '0021000456789' } },
+    ],
+    ['the pending debts, as a read', ['debts'], { path: '/api/admin/sim/debts' }],
+    ['the settled debts', ['debts', '--status', 'settled'], { path: '/api/admin/sim/debts?status=settled' }],
+    ['the unmatched transfers', ['transfers', '--unmatched'], { path: '/api/admin/sim/transfers?unmatched=true' }],
+    ['the requests for help', ['support'], { path: '/api/admin/sim/support-requests' }],
   ])('turns %s into its request', (_case, argv, request) => {
     expect(parseSimCommand(argv)).toEqual({ kind: 'request', request });
   });
@@ -35,6 +44,8 @@ describe('the sim command line', () => {
     ['a missing required option', ['task', '--phone', '0901234567'], '--type is required'],
     ['an amount that is no whole number', ['deposit', '--agent', 'DL001', '--amount', '12.5'], '--amount must be a whole number'],
     ['a deadline that is no number', ['task', '--phone', '0901234567', '--type', 'other', '--due-in', 'soon'], '--due-in must be a number'],
+    ['a transfer without its content', ['transfer', '--amount', '1500000'], '--content is required'],
+    ['a transfer without its amount', ['transfer', '--content', 'CN202606150001 NV001 1500000'], '--amount is required'],
     ['an unknown command', ['settle'], 'Unknown command "settle"'],
     ['an unknown option', ['notify', '--message', 'x', '--loud'], "Unknown option '--loud'"],
   ])('refuses %s', (_case, argv, message) => {

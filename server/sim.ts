@@ -26,6 +26,16 @@ Commands:
               --amount <dong>       (required)
               --phone <phone>       staff member to handle it (default: the agent's unit)
               --note <text>
+  transfer  A transfer arrives on the company's account; one whose content and amount
+            match a pending debt settles it ("debt_settled"), any other is kept unmatched
+              --content <text>      the transfer content, e.g. "CN202606150001 NV001 1500000" (required)
+              --amount <dong>       the money received (required)
+              --from-account <no>   the payer's account number
+  debts     List the debts with the transfer content that settles each
+              --status <s>          pending (default) or settled
+  transfers List the transfers received, newest first
+              --unmatched           only those that settled nothing
+  support   List the staff's requests for an administrator's help
 
 Environment:
   SERVER_URL   default http://127.0.0.1:8000
@@ -35,9 +45,12 @@ Examples:
   npm run sim -- task --phone 0901234567 --type collect_cash --amount 500000 --agent DL001
   npm run sim -- notify --phone 0901234567 --message "Họp giao ban lúc 8h"
   npm run sim -- deposit --agent DL001 --amount 1000000
+  npm run sim -- debts
+  npm run sim -- transfer --content "CN202606150001 NV001 1500000" --amount 1500000
 `;
 
-export type SimRequest = { path: string; body: Record<string, unknown> };
+/** What to send: a POST of the body, or without a body a GET. */
+export type SimRequest = { path: string; body?: Record<string, unknown> };
 export type SimCommand = { kind: 'help' } | { kind: 'request'; request: SimRequest };
 
 const OPTIONS = {
@@ -52,6 +65,10 @@ const OPTIONS = {
   'legacy-metadata': { type: 'boolean' },
   message: { type: 'string' },
   note: { type: 'string' },
+  content: { type: 'string' },
+  'from-account': { type: 'string' },
+  status: { type: 'string' },
+  unmatched: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -77,6 +94,12 @@ function required(name: string, value: string | undefined): string {
 /** Drops the options not given, so the server applies its own defaults. */
 function defined(body: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
+}
+
+/** The options given, as a query string ("" when none). */
+function query(params: Record<string, string | boolean | undefined>): string {
+  const given = Object.entries(params).flatMap(([key, value]): [string, string][] => (value === undefined ? [] : [[key, String(value)]]));
+  return given.length === 0 ? '' : `?${new URLSearchParams(given).toString()}`;
 }
 
 /** Turns the command line into the request to send; throws with a message for the user. */
@@ -125,8 +148,26 @@ export function parseSimCommand(argv: readonly string[]): SimCommand {
           }),
         },
       };
+    case 'transfer':
+      return {
+        kind: 'request',
+        request: {
+          path: '/api/admin/sim/transfer',
+          body: defined({
+            content: required('content', values.content),
+            amount: wholeNumber('amount', required('amount', values.amount)),
+            from_account: values['from-account'],
+          }),
+        },
+      };
+    case 'debts':
+      return { kind: 'request', request: { path: `/api/admin/sim/debts${query({ status: values.status })}` } };
+    case 'transfers':
+      return { kind: 'request', request: { path: `/api/admin/sim/transfers${query({ unmatched: values.unmatched })}` } };
+    case 'support':
+      return { kind: 'request', request: { path: '/api/admin/sim/support-requests' } };
     default:
-      throw new Error(`Unknown command "${command}" (task, notify or deposit)`);
+      throw new Error(`Unknown command "${command}" (task, notify, deposit, transfer, debts, transfers or support)`);
   }
 }
 
@@ -146,10 +187,11 @@ async function run(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<num
   const adminToken = env.ADMIN_TOKEN ?? DEMO_DEFAULTS.adminToken;
   let response: Response;
   try {
-    response = await fetch(`${serverUrl}${command.request.path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Admin-Token': adminToken },
-      body: JSON.stringify(command.request.body),
+    const { path, body } = command.request;
+    response = await fetch(`${serverUrl}${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: body ? { 'Content-Type': 'application/json', 'X-Admin-Token': adminToken } : { 'X-Admin-Token': adminToken },
+      ...(body ? { body: JSON.stringify(body) } : {}),
     });
   } catch (error) {
     process.stderr.write(`Could not reach ${serverUrl}: is the server running (npm run serve)? ${String(error)}\n`);
