@@ -186,7 +186,7 @@ function debtCard(debt: DebtRecord, index: number, at: number | undefined): Temp
     <p class="debt-amount debt-amount-${state}">${formatMoney(amountOf(debt.amount))}</p>
     <div class="debt-info">
       <span class="debt-deadline${overdue ? ' debt-late' : ''}">
-        ${icon(DEBT_ICONS.deadline)}<span>Hạn tất toán</span><strong>${asText(debt.deadline_display)}</strong>
+        ${icon(DEBT_ICONS.deadline)}<span>Hạn tất toán</span> <strong>${asText(debt.deadline_display)}</strong>
       </span>
       ${hasTimeLeft
         ? html`<span class="debt-time-left">
