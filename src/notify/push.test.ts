@@ -5,7 +5,7 @@ import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNative
 import { toastText } from '../test/dom';
 import { loadIndexPage } from '../test/page';
 import { initShell, showApp, showLogin } from '../ui/shell';
-import { installFakeWebNotifications } from './fakeWebNotification';
+import { installFakeWebNotifications } from '../test/fakeWebNotification';
 import { sendPushNotification } from './push';
 import { wireNotifications } from './wireNotifications';
 

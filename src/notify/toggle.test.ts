@@ -4,7 +4,7 @@ import { stopSessionTimer } from '../auth/session';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNativeShell';
 import { byId, deferred, mountWorkScreens, shownText } from '../test/workScreens';
-import { installFakeWebNotifications } from './fakeWebNotification';
+import { installFakeWebNotifications } from '../test/fakeWebNotification';
 import { wireNotifications } from './wireNotifications';
 
 const STAFF = { id: 4, full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'STAFF', agent_id: null };
