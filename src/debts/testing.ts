@@ -4,8 +4,8 @@
  * wired as start-up wires it, and the server's debts answer.
  */
 import { http, HttpResponse } from 'msw';
-import type { SetupServerApi } from 'msw/node';
-import { expect, vi } from 'vitest';
+import type { SetupServer } from 'msw/node';
+import { expect } from 'vitest';
 import { wireTeardown } from '../app/startup';
 import type { StaffRecord } from '../core/state';
 import { API, byId, mountWorkScreens } from '../test/workScreens';
@@ -39,7 +39,7 @@ export function aDebt(fields: Partial<DebtRecord> = {}): DebtRecord {
 }
 
 /** Every later `GET /staff/debts` answers these debts (and whatever else the answer should hold). */
-export function answerDebts(server: SetupServerApi, items: unknown[], extra: Record<string, unknown> = {}): void {
+export function answerDebts(server: SetupServer, items: unknown[], extra: Record<string, unknown> = {}): void {
   server.use(
     http.get(`${API}/staff/debts`, () => HttpResponse.json({ success: true, items, total: items.length, debt_limit: 30_000_000, ...extra })),
   );
@@ -47,7 +47,7 @@ export function answerDebts(server: SetupServerApi, items: unknown[], extra: Rec
 
 export const COMPANY_ACCOUNT = { bank_code: '970422', account_number: '0123456789', account_name: 'CONG TY TAVIO', is_active: true };
 
-export function answerBankAccount(server: SetupServerApi, account: Record<string, unknown> = COMPANY_ACCOUNT): void {
+export function answerBankAccount(server: SetupServer, account: Record<string, unknown> = COMPANY_ACCOUNT): void {
   server.use(http.get(`${API}/system/bank-accounts`, () => HttpResponse.json({ success: true, items: [account] })));
 }
 
@@ -69,10 +69,26 @@ export async function mountDebts(staff: StaffRecord | null = { id: 4, staff_code
   };
 }
 
+/**
+ * Waits until `check` passes, polling on the real clock: unlike `vi.waitFor`
+ * it never moves fake timers, so the waiting checker ticks only when a test says.
+ */
+export async function until<T>(check: () => T, timeoutMs = 1000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
 /** Opens the debts screen from the bottom navigation and waits until its load has drawn. */
 export async function openDebtsScreen(): Promise<void> {
   showPage('debtsPage');
-  await vi.waitFor(() => expect(byId('debtsPageList').querySelector('.inline-loading')).toBeNull());
+  await until(() => expect(byId('debtsPageList').querySelector('.inline-loading')).toBeNull());
 }
 
 export function debtCards(): HTMLElement[] {
