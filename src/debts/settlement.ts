@@ -11,6 +11,7 @@ import { now } from '../platform/clock';
 import { showDialog } from '../ui/dialog';
 import { showToast } from '../ui/feedback';
 import { icon } from '../ui/icons';
+import { asText } from '../ui/text';
 import { loadSystemBankAccount, systemBankAccount, type SystemBankAccount } from './bankAccount';
 import { bankTileId, findBankApp, getPreferredBankApp, setPreferredBankApp, STAFF_BANK_APPS } from './bankApps';
 import { handOverToBankApp } from './handOver';
@@ -31,15 +32,11 @@ export const MSG_NO_COMPANY_ACCOUNT = 'Chưa tải được tài khoản nhận 
 const GRID_ID = 'staffBankAppSelector';
 const CHOICE_ID = 'selectedStaffBankApp';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
 function payeeOf(account: SystemBankAccount): Payee {
   return {
-    bin: text(account.bank_code) || FALLBACK_COMPANY_BIN,
-    accountNumber: text(account.account_number),
-    accountName: text(account.account_name),
+    bin: asText(account.bank_code) || FALLBACK_COMPANY_BIN,
+    accountNumber: asText(account.account_number),
+    accountName: asText(account.account_name),
   };
 }
 
@@ -119,8 +116,8 @@ async function askForBankApp(content: string): Promise<string | null> {
 
 function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return text((error as { message: unknown }).message);
-  return text(error);
+  if (typeof error === 'object' && error !== null && 'message' in error) return asText((error as { message: unknown }).message);
+  return asText(error);
 }
 
 /**
