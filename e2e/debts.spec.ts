@@ -24,17 +24,13 @@ interface Debt {
   [key: string]: unknown;
 }
 
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /**
- * Nothing leaves the machine: the bank logos are answered here, and the
- * deep link the app hands to the system lands on a blank page of ours.
+ * Nothing leaves the machine: the bank logos and the payment code come from
+ * the development server's stand-ins, and the deep link the app hands to
+ * the system lands on a blank page of ours.
  */
 async function keepVietQrLocal(context: BrowserContext): Promise<void> {
-  await context.route('https://api.vietqr.io/**', (route) => route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }));
   await context.route('https://dl.vietqr.io/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>VietQR</title>' }));
 }
 

@@ -96,3 +96,17 @@ describe('the payment-code image', () => {
     expect(response.json().detail).toContain(detail);
   });
 });
+
+describe('the bank-logo stand-in', () => {
+  it('draws a badge with the bank code, as an image', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: '/dev/vietqr/logo/img/VCB.png' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(answer.body).toContain('>VCB</text>');
+  });
+
+  it.each(['vcb.png', '<b>.png', 'VCB.svg', '..%2F..%2Fetc.png', 'A.png'])('refuses the name %j', async (name) => {
+    const answer = await server.app.inject({ method: 'GET', url: `/dev/vietqr/logo/img/${name}` });
+    expect(answer.statusCode).toBe(400);
+  });
+});

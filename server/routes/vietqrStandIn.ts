@@ -12,6 +12,11 @@ export const VIETQR_TEMPLATES = ['compact', 'compact2', 'qr_only', 'print'] as c
 const IMAGE_NAME = new RegExp(`^([0-9]{6})-([0-9]{6,19})-(${VIETQR_TEMPLATES.join('|')})\\.png$`);
 const IMAGE_NAME_RULE = `Image name must be {bank BIN: 6 digits}-{account number: 6 to 19 digits}-{template: ${VIETQR_TEMPLATES.join(', ')}}.png`;
 
+const LOGO_NAME = /^([A-Z0-9]{2,12})\.png$/;
+const logoSchema = {
+  params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 32 } } },
+} as const;
+
 interface ImageQuery {
   amount?: string;
   addInfo?: string;
@@ -45,6 +50,17 @@ const imageSchema = {
  */
 export function vietqrStandInRoutes() {
   return async (app: FastifyInstance): Promise<void> => {
+    // The bank logos of the app's bank-app grid: a badge with the bank's short
+    // code, so the grid draws without the internet. The code is checked, so it
+    // is only ever letters and digits inside the drawing.
+    app.get<{ Params: { name: string } }>('/logo/img/:name', { schema: logoSchema }, async (request, reply) => {
+      const match = LOGO_NAME.exec(request.params.name);
+      if (!match) throw new HttpError(400, 'Logo name must be {bank code: 2 to 12 letters or digits}.png');
+      const code = match[1]!;
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="20" fill="#0d4a4a"/><text x="48" y="58" font-family="sans-serif" font-size="${code.length > 4 ? 18 : 26}" font-weight="700" fill="#ffffff" text-anchor="middle">${code}</text></svg>`;
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+    });
+
     app.get<{ Params: { name: string }; Querystring: ImageQuery }>('/image/:name', { schema: imageSchema }, async (request, reply) => {
       const match = IMAGE_NAME.exec(request.params.name);
       if (!match) throw new HttpError(400, IMAGE_NAME_RULE);

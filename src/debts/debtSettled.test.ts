@@ -19,7 +19,7 @@ import {
   storedMarks,
   storeMarks,
   until,
-} from './testing';
+} from '../test/debts';
 
 const { server, requests } = useHttpServer();
 

@@ -23,7 +23,7 @@ import {
   openDebtsScreen,
   storedMarks,
   storeMarks,
-} from './testing';
+} from '../test/debts';
 import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();

@@ -20,7 +20,7 @@ import {
   openDebtsScreen,
   recordToasts,
   storedMarks,
-} from './testing';
+} from '../test/debts';
 
 const { server, requests } = useHttpServer();
 
@@ -120,8 +120,8 @@ describe('the settlement dialog', () => {
       ['staff-bank-com-vnpay-hdbank', 'HDBank'],
       ['staff-bank-com-vnpay-agribankmobile', 'Agribank'],
     ]);
-    expect(tiles[0]!.querySelector('img')!.getAttribute('src')).toBe('https://api.vietqr.io/img/MB.png');
-    expect(tiles[8]!.querySelector('img')!.getAttribute('src')).toBe('https://api.vietqr.io/img/ICB.png');
+    expect(tiles[0]!.querySelector('img')!.getAttribute('src')).toBe('http://localhost:8000/dev/vietqr/logo/img/MB.png');
+    expect(tiles[8]!.querySelector('img')!.getAttribute('src')).toBe('http://localhost:8000/dev/vietqr/logo/img/ICB.png');
     expect(tiles.every((t) => t.getAttribute('aria-pressed') === 'false')).toBe(true);
     expect([...dialog.querySelectorAll('.dialog-actions button')].map((b) => shownText(b))).toEqual(['XÁC NHẬN', 'Hủy']);
   });

@@ -14,7 +14,7 @@ const IMAGE_TEMPLATE = 'compact2';
 
 const IMAGE_BASE = import.meta.env.VITE_VIETQR_IMAGE_BASE ?? '/dev/vietqr/image';
 const DEEPLINK_BASE = import.meta.env.VITE_VIETQR_DEEPLINK_BASE ?? 'https://dl.vietqr.io';
-const LOGO_BASE = import.meta.env.VITE_VIETQR_LOGO_BASE ?? 'https://api.vietqr.io';
+const LOGO_BASE = import.meta.env.VITE_VIETQR_LOGO_BASE ?? '/dev/vietqr/logo';
 
 /** A base as an absolute address without a trailing slash; one starting with "/" is on the server. */
 function resolveBase(base: string): string {

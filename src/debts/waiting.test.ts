@@ -22,7 +22,7 @@ import {
   storedMarks,
   storeMarks,
   until,
-} from './testing';
+} from '../test/debts';
 import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();

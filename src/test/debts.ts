@@ -8,14 +8,14 @@ import type { SetupServer } from 'msw/node';
 import { expect } from 'vitest';
 import { wireTeardown } from '../app/startup';
 import type { StaffRecord } from '../core/state';
-import { API, byId, mountWorkScreens } from '../test/workScreens';
+import { API, byId, mountWorkScreens } from './workScreens';
 import { ensureScreen } from '../ui/screens';
 import { showPage } from '../ui/shell';
-import { forgetSystemBankAccount } from './bankAccount';
-import type { DebtRecord } from './debtRecord';
-import { forgetPendingDebts } from './debtsState';
-import { stopDebtTimeoutChecker } from './waitingChecker';
-import { wireDebts } from './wireDebts';
+import { forgetSystemBankAccount } from '../debts/bankAccount';
+import type { DebtRecord } from '../debts/debtRecord';
+import { forgetPendingDebts } from '../debts/debtsState';
+import { stopDebtTimeoutChecker } from '../debts/waitingChecker';
+import { wireDebts } from '../debts/wireDebts';
 
 export { API };
 
