@@ -7,7 +7,7 @@ import {
   DEMO_PASSWORD,
   login,
   recordSocket,
-  startTestServer,
+  startSignedIn,
   TEST_ADMIN_TOKEN,
   type TestServer,
 } from '../test/helpers';
@@ -23,9 +23,7 @@ let demoToken: string;
 let supervisorToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  demoToken = (await login(server.app)).access_token;
-  supervisorToken = (await login(server.app, SEED_ACCOUNTS.supervisor)).access_token;
+  ({ server, demoToken, supervisorToken } = await startSignedIn());
 });
 afterAll(() => server.close());
 

@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_ACCOUNTS } from '../seed';
-import { bearer, login, startTestServer, type TestServer } from '../test/helpers';
+import { bearer, startSignedIn, type TestServer } from '../test/helpers';
 
 let server: TestServer;
 let demoToken: string;
 let supervisorToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  demoToken = (await login(server.app)).access_token;
-  supervisorToken = (await login(server.app, SEED_ACCOUNTS.supervisor)).access_token;
+  ({ server, demoToken, supervisorToken } = await startSignedIn());
 });
 afterAll(() => server.close());
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_ACCOUNTS } from '../seed';
 import { TASK_TYPES } from '../data/tasks';
-import { bearer, login, startTestServer, type TestServer } from '../test/helpers';
+import { bearer, startSignedIn, type TestServer } from '../test/helpers';
 
 interface Task {
   id: number;
@@ -21,9 +20,7 @@ let demoToken: string;
 let supervisorToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  demoToken = (await login(server.app)).access_token;
-  supervisorToken = (await login(server.app, SEED_ACCOUNTS.supervisor)).access_token;
+  ({ server, demoToken, supervisorToken } = await startSignedIn());
 });
 afterAll(() => server.close());
 

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { buildServer, type BuildOptions, type TavioServer } from '../app';
 import { loadSettings, type Settings } from '../config';
 import { openDatabase, type Db } from '../db';
+import { SEED_ACCOUNTS } from '../seed';
 import type { LogStream } from '../http/logging';
 
 export const DEMO_PHONE = '0901234567';
@@ -96,6 +97,14 @@ export async function login(app: TavioServer, username = DEMO_PHONE, password = 
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/** A test server with the demo staff member and the supervisor already signed in. */
+export async function startSignedIn(): Promise<{ server: TestServer; demoToken: string; supervisorToken: string }> {
+  const server = await startTestServer();
+  const demoToken = (await login(server.app)).access_token;
+  const supervisorToken = (await login(server.app, SEED_ACCOUNTS.supervisor)).access_token;
+  return { server, demoToken, supervisorToken };
 }
 
 /** Collects what a socket receives and how it closes. */
