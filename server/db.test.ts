@@ -40,6 +40,11 @@ describe('the database', () => {
       db.close();
     }
   });
+
+  it('refuses two migrations of one version instead of skipping the second', () => {
+    const twice = [...MIGRATIONS, { version: 999, name: 'one', sql: '' }, { version: 999, name: 'two', sql: '' }];
+    expect(() => openDatabase(tempRoot(), twice)).toThrow('Two migrations share version 999');
+  });
 });
 
 describe('a restart on the same data folder', () => {

@@ -31,6 +31,9 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  // Two steps under one number would skip the second on every database that has the first.
+  const repeated = ordered.find((migration, i) => i > 0 && ordered[i - 1]!.version === migration.version);
+  if (repeated) throw new Error(`Two migrations share version ${repeated.version}`);
   for (const migration of ordered) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
