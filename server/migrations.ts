@@ -245,4 +245,50 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX support_requests_debt ON support_requests (debt_id, last_requested_at);
     `,
   },
+  {
+    version: 7,
+    name: 'agents registered by staff, with their identity-card and shop photos',
+    sql: `
+      -- A registered agent waits for an administrator (status 'pending', its
+      -- account inactive); the seeded agents were there before and are active.
+      ALTER TABLE agents ADD COLUMN status TEXT NOT NULL DEFAULT 'active'
+        CHECK (status IN ('pending', 'active', 'rejected'));
+
+      -- What the staff member filled in beyond the agent row and its account.
+      CREATE TABLE agent_registrations (
+        agent_id INTEGER PRIMARY KEY REFERENCES agents(id),
+        registered_by_staff_id INTEGER NOT NULL REFERENCES staff(id),
+        full_name TEXT NOT NULL,
+        date_of_birth TEXT,                     -- yyyy-mm-dd
+        gender TEXT NOT NULL CHECK (gender IN ('male', 'female')),
+        identity_card TEXT NOT NULL,
+        permanent_address TEXT,
+        agent_type TEXT NOT NULL CHECK (agent_type IN ('individual', 'company')),
+        company_name TEXT,
+        tax_code TEXT,
+        created_at INTEGER NOT NULL             -- ms since the epoch
+      );
+
+      -- The photos, stored under random names in a folder nothing serves; the
+      -- name the phone gave a file is kept as a label only, never as a path.
+      CREATE TABLE agent_documents (
+        id INTEGER PRIMARY KEY,
+        agent_id INTEGER NOT NULL REFERENCES agents(id),
+        kind TEXT NOT NULL CHECK (kind IN ('cccd_front', 'cccd_back', 'store_image_1', 'store_image_2', 'store_image_3')),
+        stored_name TEXT NOT NULL UNIQUE,
+        media_type TEXT NOT NULL,               -- read from the file's own bytes
+        size_bytes INTEGER NOT NULL,
+        original_name TEXT,
+        created_at INTEGER NOT NULL,
+        UNIQUE (agent_id, kind)
+      );
+
+      -- The last agent number handed out by next-code: every caller gets a
+      -- code of its own, even two staff members asking at the same moment.
+      CREATE TABLE agent_code_sequence (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        last_number INTEGER NOT NULL
+      );
+    `,
+  },
 ];
