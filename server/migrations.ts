@@ -291,4 +291,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'password reset requests',
+    sql: `
+      -- Every "forgot password" request, whether or not the phone has an
+      -- account: the answer is the same either way, and this table is where
+      -- an operator (or the text-message sender) sees what was asked.
+      -- Requests beyond the per-phone cap are kept as 'throttled' and get no
+      -- second message, so the form cannot be used to flood a phone.
+      CREATE TABLE password_reset_requests (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,                    -- as typed, trimmed
+        user_id INTEGER REFERENCES users(id),   -- null when no active account has that phone
+        status TEXT NOT NULL CHECK (status IN ('queued', 'throttled')),
+        requested_at INTEGER NOT NULL           -- ms since the epoch
+      );
+      CREATE INDEX password_reset_requests_phone ON password_reset_requests (phone, requested_at);
+      CREATE INDEX password_reset_requests_time ON password_reset_requests (requested_at);
+    `,
+  },
 ];
