@@ -38,9 +38,16 @@ export interface BuildOptions {
   realtime?: Partial<HubLimits>;
 }
 
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+}
+
 export interface TavioServer extends FastifyInstance {
   /** The open real-time channels (the simulation and tests push through it). */
   hub: RealtimeHub;
+  /** Every route declared, so a test can tell when one was added without its checks. */
+  declaredRoutes: readonly DeclaredRoute[];
 }
 
 /** Builds the development back-end, ready to `listen` or to `inject` into; it does not listen. */
@@ -70,6 +77,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   page.read();
 
   app.decorate('hub', ctx.hub);
+  const declaredRoutes: DeclaredRoute[] = [];
+  app.decorate('declaredRoutes', declaredRoutes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) declaredRoutes.push({ method, url: route.url });
+  });
   app.decorateRequest('auth', null);
   installValidation(app);
   installErrorHandling(app);
