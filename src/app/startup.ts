@@ -38,6 +38,7 @@ import { wireNotifications } from '../notify/wireNotifications';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
 import { initPinSettings, showPinStatus } from '../pin/pinRecord';
 import { onQuickSignIn } from '../auth/quickSignIn';
+import { STARTED_MARK, markMoment } from '../platform/timeline';
 
 /** The sign-in screen's Enter key is connected a moment after load. */
 const QUICK_PASSWORD_ENTER_DELAY_MS = 500;
@@ -134,6 +135,7 @@ function initialise(): void {
   initLoginScreen();
   if (!appState.token) loadSavedCredentials();
   void coldStartSessionCheck();
+  markMoment(STARTED_MARK);
 }
 
 /** The start-up sequence; `main.ts` calls it once per page load. */
