@@ -22,7 +22,8 @@ import { onTokensRenewed } from '../net/tokens';
 import { updateNotificationBadge } from '../notify/badge';
 import { now } from '../platform/clock';
 import { onNetworkChange } from '../platform/network';
-import { initBankingSecurity } from '../security/bankingSecurity';
+import { initBankingSecurity, initSecurity } from '../security/bankingSecurity';
+import { initAppResumeListener } from '../auth/resume';
 import { keepProtectedTokenCopy } from '../security/tokenCopy';
 import { onShellFollowUp } from '../ui/followUps';
 import { updateNetworkStatus } from '../ui/network';
@@ -128,6 +129,8 @@ function whenPageLoaded(run: () => void): void {
 function initialise(): void {
   showVersionTexts();
   checkVersionAndClearCache();
+  initAppResumeListener();
+  void initSecurity();
   void initBankingSecurity();
   initPinSettings();
   initPullToRefresh();
