@@ -147,6 +147,25 @@ export class SessionStore {
       .run(this.now(), reason, sessionId);
   }
 
+  /**
+   * Ends every live session of an account except `keepSessionId` (a password
+   * change keeps the session that made it) and says which ones it ended.
+   */
+  endOthers(userId: number, keepSessionId: number, reason: 'replaced' | 'revoked'): { sessionId: number; appType: string }[] {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const ended = (
+        this.db
+          .prepare('SELECT id, app_type FROM sessions WHERE user_id = ? AND id != ? AND ended_at IS NULL')
+          .all(userId, keepSessionId) as { id: number; app_type: string }[]
+      ).map((row) => ({ sessionId: row.id, appType: row.app_type }));
+      this.db
+        .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE user_id = ? AND id != ? AND ended_at IS NULL')
+        .run(now, reason, userId, keepSessionId);
+      return ended;
+    })();
+  }
+
   // Counted from the sign-in, not from the last refresh: rotation renews tokens, never the session.
   private sessionEnd(row: TokenRow): number {
     return row.session_created_at + this.policy.sessionMaxAgeMinutes * 60_000;

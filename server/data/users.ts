@@ -38,6 +38,13 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+/** Replaces an account's password hash; a new password also starts a clean count of wrong ones. */
+export function savePasswordHash(db: Db, userId: number, passwordHash: string): void {
+  db.prepare(
+    'UPDATE users SET password_hash = ?, failed_login_count = 0, last_failed_login_at = NULL, locked_until = NULL WHERE id = ?',
+  ).run(passwordHash, userId);
+}
+
 export function toUserRecord(user: UserRow): UserRecord {
   return {
     id: user.id,

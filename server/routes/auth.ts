@@ -4,7 +4,8 @@ import { dummyHash } from '../auth/passwords';
 import { checkPassword } from '../auth/passwordCheck';
 import { AUTH_DETAIL, FORCE_LOGOUT_MESSAGE, REVOKED_LOGOUT_MESSAGE } from '../auth/messages';
 import { refusalError, requireUser, signedIn } from '../auth/guard';
-import { findUserById, toUserRecord } from '../data/users';
+import { findUserById, findUserByUsername, toUserRecord } from '../data/users';
+import { recordResetRequest } from '../data/passwordResets';
 import { HttpError } from '../http/errors';
 
 export const APP_TYPES = ['staff', 'agent', 'admin'] as const;
@@ -36,6 +37,21 @@ const refreshSchema = {
     required: ['refresh_token'],
     properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 256 } },
   },
+} as const;
+
+const forgotPasswordSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['phone'],
+    properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
+  },
+} as const;
+
+/** The one answer of every reset request: it must not tell whether the phone has an account. */
+export const FORGOT_PASSWORD_ANSWER = {
+  success: true,
+  message: 'Nếu số điện thoại đã đăng ký, bạn sẽ nhận được tin nhắn hướng dẫn đặt lại mật khẩu.',
 } as const;
 
 export function authRoutes(ctx: AppContext) {
@@ -85,6 +101,16 @@ export function authRoutes(ctx: AppContext) {
       const user = findUserById(ctx.db, result.userId);
       if (!user || user.is_active !== 1) throw new HttpError(403, AUTH_DETAIL.disabledAccount);
       return { ...result.tokens, user: toUserRecord(user) };
+    });
+
+    app.post<{ Body: { phone: string } }>('/auth/forgot-password', { schema: forgotPasswordSchema }, async (request) => {
+      const phone = request.body.phone.trim();
+      const user = findUserByUsername(ctx.db, phone);
+      // The same work, the same answer and nothing else for a phone without an
+      // account; the stored row is the only place the difference shows.
+      const status = recordResetRequest(ctx.db, phone, user && user.is_active === 1 ? user.id : null, ctx.now());
+      request.log.info({ resetRequest: status ?? 'dropped' }, 'password reset requested');
+      return FORGOT_PASSWORD_ANSWER;
     });
 
     app.get('/auth/me', { preHandler: requireUser(ctx) }, async (request) => toUserRecord(signedIn(request).user));
