@@ -24,6 +24,7 @@ import { debtRoutes } from './routes/debts';
 import { pinRoutes } from './routes/pin';
 import { agentRoutes } from './routes/agents';
 import { systemRoutes } from './routes/system';
+import { securityRoutes } from './routes/security';
 import { wsRoutes } from './routes/ws';
 import { adminRoutes } from './routes/admin';
 import { webRoutes } from './routes/web';
@@ -119,6 +120,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       await api.register(debtRoutes(ctx));
       await api.register(pinRoutes(ctx));
       await api.register(systemRoutes(ctx));
+      await api.register(securityRoutes(ctx));
       await api.register(wsRoutes(ctx));
       await api.register(adminRoutes(ctx), { prefix: '/admin/sim' });
     },

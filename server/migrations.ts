@@ -311,4 +311,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX password_reset_requests_time ON password_reset_requests (requested_at);
     `,
   },
+  {
+    version: 9,
+    name: 'page integrity reports',
+    sql: `
+      -- What the app's page check found wrong with the page it runs in (a
+      -- frame, a foreign script). Sent before any sign-in too, so no account
+      -- is attached; the route keeps only the newest reports.
+      CREATE TABLE integrity_reports (
+        id INTEGER PRIMARY KEY,
+        received_at INTEGER NOT NULL,           -- ms since the epoch
+        app_version TEXT NOT NULL,
+        platform TEXT NOT NULL CHECK (platform IN ('android', 'ios', 'web')),
+        findings TEXT NOT NULL                  -- JSON list of { code, detail? }
+      );
+    `,
+  },
 ];

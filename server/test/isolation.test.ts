@@ -90,6 +90,8 @@ function probes(): Record<string, Probe> {
       kind: 'write',
       run: () => asIntruder('POST', `/api/agents/${owner.agentId}/reject-deposit/${owner.depositId}`),
     },
+    'GET /api/agents/next-code': { kind: 'none', reason: 'hands out a fresh code, part of no one’s data' },
+    'POST /api/agents/create-with-user-files': { kind: 'none', reason: 'creates a new agent and account, changing no existing row' },
     'GET /api/staff/debts': { kind: 'read', run: () => asIntruder('GET', '/api/staff/debts') },
     'POST /api/staff/debts/:debtId/request-support': {
       kind: 'write',
@@ -103,6 +105,7 @@ function probes(): Record<string, Probe> {
     'POST /api/staff/pin/check': { kind: 'write', run: () => asIntruder('POST', '/api/staff/pin/check', { pin: '583920' }) },
     'GET /api/system/bank-accounts': { kind: 'none', reason: 'the company’s own accounts, the same for every staff member' },
     'GET /api/ws': { kind: 'none', reason: 'each channel’s events are tested in the realtime tests' },
+    'POST /api/security/integrity-report': { kind: 'none', reason: 'a page check’s findings, about no one’s data' },
   };
 }
 
