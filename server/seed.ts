@@ -6,6 +6,7 @@ import type { StaffRow } from './data/staff';
 import { confirmCollectionByTask } from './actions/collections';
 import { receiveTransfer } from './actions/transfers';
 import { buildTransferContent } from './payments/transferContent';
+import { seedHistory } from './seedHistory';
 
 /** The seeded accounts besides the demo staff member; all share the demo password. */
 export const SEED_ACCOUNTS = {
@@ -186,6 +187,9 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
   for (const { ageHours, ...task } of otherTasks) {
     createTask(db, { ...task, assigneeStaffId: supervisorId }, now - ageHours * HOUR);
   }
+
+  // More than a page of finished work for the history screen, after every other task so their ids stay.
+  seedHistory(db, demoStaffId, agents, now);
 
   // The inactive account comes first, so only the "first active" rule picks the right one.
   const insertBank = db.prepare(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_TYPES } from '../data/tasks';
+import { HISTORY_SEED_TOTAL } from '../seedHistory';
 import { bearer, startSignedIn, type TestServer } from '../test/helpers';
 
 interface Task {
@@ -36,7 +37,8 @@ describe('the task list', () => {
   it('lists only the caller’s tasks, with paging fields', async () => {
     const response = await get('/api/staff/tasks?page=1&limit=20&assignee_id=me');
     const body = response.json();
-    expect(body).toMatchObject({ page: 1, limit: 20, total: 22 });
+    // The open and varied work, then the finished work the history screen pages through.
+    expect(body).toMatchObject({ page: 1, limit: 20, total: 22 + HISTORY_SEED_TOTAL });
     expect(body.items).toHaveLength(20);
     const demoTasks = body.items as Task[];
     const supervisorTasks = await allTasks(supervisorToken);
