@@ -9,7 +9,7 @@ import type { UserRecord } from '../core/state';
 import { hasKickWords, isSessionExpiredHeader, readBodyCopy, type KickRule } from '../net/deviceKick';
 import { COMMON_HEADERS, bearer } from '../net/headers';
 import { getJson } from '../net/request';
-import { withTimeLimit } from '../net/timeLimit';
+import { untilAborted, withTimeLimit } from '../net/timeLimit';
 import { httpFetch } from '../platform/http';
 
 const ME_PATH = '/auth/me';
@@ -41,6 +41,42 @@ export async function checkSession(token: string, rule: KickRule): Promise<Sessi
     });
   } catch {
     return 'unreachable';
+  }
+}
+
+/** What `/auth/me` said of a token the device kept, asked without the API client. */
+export type KeptTokenAnswer =
+  | { kind: 'valid'; user: UserRecord }
+  /** Any answer outside 2xx, or one carrying the kick header: the token opens no session. */
+  | { kind: 'rejected' }
+  | { kind: 'unreachable' };
+
+/**
+ * The account record behind a token kept for a biometric sign-in, straight
+ * to the network: a rejected token comes back to the sign-in, which has
+ * rules of its own for it, instead of starting the API client's refresh or
+ * a logout of a session this device does not hold.
+ */
+export async function fetchUserWithKeptToken(token: string): Promise<KeptTokenAnswer> {
+  try {
+    return await withTimeLimit(async (signal) => {
+      const response = await httpFetch(`${API_BASE_URL}${ME_PATH}`, {
+        headers: { ...bearer(token), ...COMMON_HEADERS },
+        signal,
+      });
+      if (!response.ok || isSessionExpiredHeader(response)) return { kind: 'rejected' };
+      let body: unknown = null;
+      try {
+        body = JSON.parse(await untilAborted(response.text(), signal)) as unknown;
+      } catch (error) {
+        // A body cut short by the limit is no answer; one that is not JSON is an empty record.
+        if (signal.aborted) throw error;
+      }
+      const user = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as UserRecord) : {};
+      return { kind: 'valid', user };
+    });
+  } catch {
+    return { kind: 'unreachable' };
   }
 }
 

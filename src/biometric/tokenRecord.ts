@@ -37,12 +37,30 @@ export function encodeBiometricToken(record: BiometricTokenRecord): string {
   return toBase64(JSON.stringify(ordered));
 }
 
+/**
+ * The older record of the platform-authenticator registration made on the
+ * sign-in screen: the same encoding, fields `token`, `timestamp`, `phone`
+ * in this order, and no refresh token.
+ */
+export function encodeOlderBiometricAuth(record: { token: string; timestamp: number; phone: string }): string {
+  return toBase64(JSON.stringify({ token: record.token, timestamp: record.timestamp, phone: record.phone }));
+}
+
+/** The JSON object inside a record's text, or null when the text is not Base64 of a JSON object. */
+export function decodeTokenRecordObject(encoded: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(fromBase64(encoded));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The decoded record, or null when the text is not a record of this shape. */
 export function decodeBiometricToken(encoded: string): BiometricTokenRecord | null {
   try {
-    const value: unknown = JSON.parse(fromBase64(encoded));
-    if (typeof value !== 'object' || value === null) return null;
-    const record = value as Record<string, unknown>;
+    const record = decodeTokenRecordObject(encoded);
+    if (record === null) return null;
     if (typeof record.token !== 'string') return null;
     return {
       token: record.token,

@@ -14,4 +14,8 @@ export const KEYS = {
   pinVersion: 'staff_pin_version',
   biometricToken: 'biometric_token',
   biometricNeedsUpdate: 'biometric_needs_update',
+  biometricAuth: 'staff_biometric_auth',
+  biometricRegistered: 'staff_biometric_registered',
+  biometricCredentialId: 'staff_biometric_credential_id',
+  biometricRpId: 'staff_biometric_rp_id',
 } as const;

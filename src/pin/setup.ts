@@ -10,6 +10,7 @@ import { icon } from '../ui/icons';
 import { setTextById } from '../ui/text';
 import { ScrambledKeypad, type PinKey, type PinPrefix } from './keypad';
 import * as PIN_ICONS from './pinIcons';
+import { announcePinSetUp } from './afterSetup';
 import { initPinSettings } from './pinRecord';
 import { isWeakPin } from './policy';
 import { CANCELLED, promptPasswordAndSavePin } from './savePin';
@@ -36,6 +37,7 @@ async function saveConfirmed(pin: string): Promise<void> {
   if (result.success) {
     showToast('Đã thiết lập mã PIN thành công!', 'success');
     initPinSettings();
+    announcePinSetUp();
   } else if (result.error !== CANCELLED) {
     showToast(result.error, 'error');
   }

@@ -1,0 +1,27 @@
+/** The sign-in screen's phone and password, as the registrations from that screen read them. */
+export function readLoginFields(): { phone: string; password: string } {
+  const phone = document.getElementById('loginPhone');
+  const password = document.getElementById('loginPassword');
+  return {
+    phone: phone instanceof HTMLInputElement ? phone.value.trim() : '',
+    password: password instanceof HTMLInputElement ? password.value : '',
+  };
+}
+
+export const MSG_FIELDS_EMPTY = 'Vui lòng nhập số điện thoại và mật khẩu trước';
+export const MSG_WRONG_CREDENTIALS = 'Thông tin đăng nhập không đúng';
+
+interface LoginAnswer {
+  access_token?: unknown;
+  refresh_token?: unknown;
+}
+
+/** The login answer's tokens; a refusal (any status outside 2xx) or an answer without a token is null. */
+export function readLoginTokens(body: unknown): { token: string; refreshToken: string } | null {
+  const answer = typeof body === 'object' && body !== null ? (body as LoginAnswer) : {};
+  if (typeof answer.access_token !== 'string' || answer.access_token === '') return null;
+  return {
+    token: answer.access_token,
+    refreshToken: typeof answer.refresh_token === 'string' ? answer.refresh_token : '',
+  };
+}
