@@ -36,6 +36,7 @@ import { onStaffDetailsShown, resetStaffInfo } from '../work/staffDetails';
 import { forgetPendingDeposits } from '../work/pendingDeposits';
 import { wireDebts } from '../debts/wireDebts';
 import { wireNotifications } from '../notify/wireNotifications';
+import { wireBiometric } from '../biometric/wireBiometric';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
 import { initPinSettings, showPinStatus } from '../pin/pinRecord';
 import { onQuickSignIn } from '../auth/quickSignIn';
@@ -95,6 +96,7 @@ function wireSeams(): void {
   wireWork();
   wireDebts();
   wireNotifications();
+  wireBiometric();
 }
 
 /** Task cards open their detail; a logout drops the pending deposit requests. */
