@@ -12,10 +12,13 @@ export interface PageInfo {
   styleHashes: string[];
   /** True when some element carries a style="..." attribute. */
   hasStyleAttributes: boolean;
+  /** The policy the build wrote into the page's meta element, if any. */
+  metaPolicy: string | null;
 }
 
 const INLINE_BLOCK = /<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>/gi;
 const STYLE_ATTRIBUTE = /<[a-z][^>]*\sstyle\s*=/i;
+const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
 
 function cspHash(content: string): string {
   return `'sha256-${createHash('sha256').update(content, 'utf8').digest('base64')}'`;
@@ -35,7 +38,8 @@ export function inspectPage(html: string): PageInfo {
     }
   }
   const withoutBlocks = html.replace(INLINE_BLOCK, '');
-  return { html, scriptHashes, styleHashes, hasStyleAttributes: STYLE_ATTRIBUTE.test(withoutBlocks) };
+  const metaPolicy = META_POLICY.exec(html)?.[1]?.trim() || null;
+  return { html, scriptHashes, styleHashes, hasStyleAttributes: STYLE_ATTRIBUTE.test(withoutBlocks), metaPolicy };
 }
 
 /**
@@ -98,22 +102,31 @@ export class PageSource {
   }
 }
 
-/** The page's content policy: the app's own files only, plus the inline blocks it was built with. */
+/**
+ * The page's content policy. The build writes it into the page
+ * (scripts/vite-page-policy.ts: hashes of the inline blocks, the configured
+ * image services and production origin); the header repeats it, so both
+ * agree, and adds what only a header can say. A page without one (a
+ * hand-made page) gets the app's own files only, plus its inline blocks.
+ */
 export function contentSecurityPolicy(page: PageInfo | null): string {
+  const headerOnly = "frame-ancestors 'none'";
+  if (page?.metaPolicy) return `${page.metaPolicy.replace(/;\s*$/, '')}; ${headerOnly}`;
   const scripts = ["'self'", ...(page?.scriptHashes ?? [])];
   // Hashes switch 'unsafe-inline' off, so a page with style attributes gets the latter alone.
   const styles = page?.hasStyleAttributes ? ["'self'", "'unsafe-inline'"] : ["'self'", ...(page?.styleHashes ?? [])];
-  const local = 'ws://localhost:* ws://127.0.0.1:* http://localhost:* http://127.0.0.1:*';
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
     `style-src ${styles.join(' ')}`,
-    "img-src 'self' https: data: blob:",
-    `connect-src 'self' ${local} https: wss:`,
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
     "font-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    "frame-ancestors 'none'",
     "form-action 'self'",
+    headerOnly,
   ].join('; ');
 }

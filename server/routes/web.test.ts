@@ -12,6 +12,8 @@ const PAGE = `<!doctype html><html><head><style id="auth-preload-style">#loginPa
 <script type="module" crossorigin src="/staff/assets/index-abc123.js"></script></head>
 <body><div id="app"></div></body></html>`;
 
+const WORKER = 'self.addEventListener("fetch", () => {})';
+
 function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
@@ -29,7 +31,7 @@ beforeAll(async () => {
   writeFile(root, 'dist/index.html', PAGE);
   writeFile(root, 'dist/assets/index-abc123.js', 'console.log("app")');
   writeFile(root, 'public/static/manifest_staff.json', '{"name":"Tavio Staff"}');
-  writeFile(root, 'public/static/sw-staff.js', 'self.addEventListener("fetch", () => {})');
+  writeFile(root, 'dist/static/sw-staff.js', WORKER);
   writeFile(root, 'public/static/images/logo.png', 'png-bytes');
   writeFile(root, 'public/images/logo.png', 'png-bytes');
   server = await startTestServer({}, { root });
@@ -79,10 +81,26 @@ describe('the files of public/', () => {
     expect(response.body).toBe(body);
   });
 
-  it('lets the offline worker control the app at /staff', async () => {
+  it('serves the built offline worker, allowed to control the app at /staff only and always checked afresh', async () => {
     const response = await get('/static/sw-staff.js');
     expect(response.statusCode).toBe(200);
-    expect(response.headers['service-worker-allowed']).toBe('/');
+    expect(response.body).toBe(WORKER);
+    expect(response.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(response.headers['service-worker-allowed']).toBe('/staff');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('has no offline worker before the app is built, even with a stray copy in public/', async () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-web-bare-'));
+    writeFile(bare, 'public/static/sw-staff.js', 'old');
+    const unbuilt = await startTestServer({}, { root: bare });
+    try {
+      const response = await unbuilt.app.inject({ method: 'GET', url: '/static/sw-staff.js' });
+      expect(response.statusCode).toBe(404);
+    } finally {
+      await unbuilt.close();
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
   });
 
   it('answers a missing file with a JSON 404', async () => {
@@ -111,15 +129,24 @@ describe('security headers', () => {
     );
     expect(directives['script-src']).toEqual(["'self'", sha256(PRE_PAINT_SCRIPT)]);
     expect(directives['style-src']).toEqual(["'self'", sha256('#loginPage{display:none}')]);
-    expect(directives['img-src']).toEqual(["'self'", 'https:', 'data:', 'blob:']);
-    expect(directives['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", 'ws://localhost:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'http://127.0.0.1:*', 'https:', 'wss:']),
-    );
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives['connect-src']).toEqual(["'self'"]);
     expect(directives['font-src']).toEqual(["'self'", 'data:']);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(directives['base-uri']).toEqual(["'self'"]);
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('repeat the policy the build wrote into the page, adding the framing rule only a header can carry', async () => {
+    const policy = "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self' https://api.example.vn wss://api.example.vn";
+    writeFile(root, 'dist/index.html', PAGE.replace('<head>', `<head><meta http-equiv="Content-Security-Policy" content="${policy}" />`));
+    try {
+      const header = String((await get('/staff')).headers['content-security-policy']);
+      expect(header).toBe(`${policy}; frame-ancestors 'none'`);
+    } finally {
+      writeFile(root, 'dist/index.html', PAGE);
+    }
   });
 
   it('follow a rebuilt page without a restart', async () => {

@@ -1,8 +1,11 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { addVary, chooseEncoding } from '../http/encoding';
 import type { PageSource } from '../http/page';
+
+export const OFFLINE_WORKER_URL = '/static/sw-staff.js';
 
 const NOT_BUILT =
   'Tavio Staff App has not been built yet: run `npm run build` (or `npm start`, which builds first), then reload.\n';
@@ -28,6 +31,23 @@ export function webRoutes(page: PageSource, publicDir: string) {
     };
 
     app.get('/', async (_request, reply) => reply.redirect('/staff', 302));
+    // The offline worker is made by the build (it lists the build's files), so
+    // it comes from the built app, at the address beside the manifest. It may
+    // control the app at /staff, nothing else of this server, and is always
+    // checked afresh: a new build must reach installed apps.
+    app.get(OFFLINE_WORKER_URL, async (_request, reply) => {
+      let body: Buffer;
+      try {
+        body = await fs.promises.readFile(path.join(page.distDir, 'static', 'sw-staff.js'));
+      } catch {
+        return reply.callNotFound();
+      }
+      return reply
+        .type('text/javascript; charset=utf-8')
+        .header('Service-Worker-Allowed', '/staff')
+        .header('Cache-Control', 'no-cache')
+        .send(body);
+    });
     app.get('/staff', async (request, reply) => sendPage(request, reply));
     app.get('/staff/', async (request, reply) => sendPage(request, reply));
 
@@ -52,13 +72,6 @@ export function webRoutes(page: PageSource, publicDir: string) {
       index: false,
       decorateReply: false,
       wildcard: true,
-      setHeaders: (res, filePath: string) => {
-        // The offline worker lives under /static/ but must control the app at /staff.
-        if (filePath.endsWith('sw-staff.js')) {
-          res.header('Service-Worker-Allowed', '/');
-          res.header('Cache-Control', 'no-cache');
-        }
-      },
     });
   };
 }
