@@ -73,35 +73,53 @@ const notify = (phone: string, message: string) =>
     payload: { phone, message },
   });
 
+// A plain wait: a poll of the test runner keeps its callback, and with it every socket, to the end.
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** All connect, each is sent one event, all leave. */
+async function connectNotifyLeave(round: number): Promise<void> {
+  const channels = await Promise.all(clients.map(open));
+  expect(server.app.hub.count()).toBe(CLIENTS);
+
+  const undelivered: string[] = [];
+  for (const client of clients) {
+    const response = await notify(client.phone, `${round} cho ${client.phone}`);
+    if (response.json<{ delivered: number }>().delivered !== 1) undelivered.push(client.phone);
+  }
+  expect(undelivered).toEqual([]);
+  await until(() => channels.every((c) => c.messages.length >= 1));
+  // One check for all: a failing one names every channel that heard something else.
+  const heardOther = channels.filter(
+    (channel, i) => channel.messages.map((m) => m.message).join() !== `${round} cho ${clients[i]!.phone}`,
+  );
+  expect(heardOther.map((channel) => channel.messages)).toEqual([]);
+
+  await Promise.all(
+    channels.map(
+      ({ socket }) =>
+        new Promise((resolve) => {
+          socket.once('close', resolve);
+          socket.close(1000);
+        }),
+    ),
+  );
+  await until(() => server.app.hub.count() === 0);
+}
+
 describe('five hundred channels at once', () => {
   it('delivers each staff member only their own events and keeps nothing once they leave', { timeout: 60_000 }, async () => {
+    // The first round also loads and compiles what any first use does.
+    await connectNotifyLeave(1);
     const heapBefore = heapAfterGc();
-
-    const channels = await Promise.all(clients.map(open));
-    expect(server.app.hub.count()).toBe(CLIENTS);
-
-    for (const client of clients) {
-      const response = await notify(client.phone, `cho ${client.phone}`);
-      expect(response.json()).toMatchObject({ delivered: 1 });
-    }
-    await expect.poll(() => channels.every((c) => c.messages.length >= 1), { timeout: 10_000 }).toBe(true);
-    channels.forEach((channel, i) => {
-      expect(channel.messages.map((m) => m.message)).toEqual([`cho ${clients[i]!.phone}`]);
-    });
-
-    await Promise.all(
-      channels.map(
-        ({ socket }) =>
-          new Promise((resolve) => {
-            socket.once('close', resolve);
-            socket.close(1000);
-          }),
-      ),
-    );
-    await expect.poll(() => server.app.hub.count(), { timeout: 10_000 }).toBe(0);
-
-    // What the channels used is given back: within a few megabytes of where it started.
-    const grown = heapAfterGc() - heapBefore;
-    expect(grown).toBeLessThan(8 * 1024 * 1024);
+    await connectNotifyLeave(2);
+    await connectNotifyLeave(3);
+    // Two more rounds leave the heap where it was: nothing of a channel stays behind.
+    expect(heapAfterGc() - heapBefore).toBeLessThan(1024 * 1024);
   });
 });
