@@ -6,6 +6,7 @@
 import '../styles/base.css';
 import '../styles/login.css';
 import '../styles/shell.css';
+import '../styles/dark.css';
 import { coldStartSessionCheck } from '../auth/coldStart';
 import { connectQuickPasswordEnter, initLoginScreen } from '../auth/loginInit';
 import { loadSavedCredentials } from '../auth/loginScreen';
@@ -40,6 +41,10 @@ import { wireBiometric } from '../biometric/wireBiometric';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
 import { initPinSettings, showPinStatus } from '../pin/pinRecord';
 import { onQuickSignIn } from '../auth/quickSignIn';
+import { initNativePlugins } from '../ui/nativePlugins';
+import { initDarkMode, showDarkModeSwitch, toggleDarkMode } from '../ui/darkMode';
+import { isNativePlatform } from '../platform/native';
+import { supportsOfflineWorker } from '../platform/offlineWorker';
 import { STARTED_MARK, markMoment } from '../platform/timeline';
 
 /** The sign-in screen's Enter key is connected a moment after load. */
@@ -50,6 +55,8 @@ export function registerScreens(): void {
   registerScreen('dashboardPage', async () => (await import('../work/dashboardScreen')).dashboardScreen);
   registerScreen('tasksPage', async () => (await import('../work/tasksScreen')).tasksScreen);
   registerScreen('profilePage', async () => (await import('../work/profileScreen')).profileScreen);
+  registerScreen('historyPage', async () => (await import('../history/historyScreen')).historyScreen);
+  registerScreen('createAgentPage', async () => (await import('../agents/createAgentScreen')).createAgentScreen);
 }
 
 /** Every refresh renews the copies of the pair kept outside the plain store; returns the undoing. */
@@ -91,8 +98,12 @@ function wireSeams(): void {
   wireTeardown();
   onShellFollowUp('loginShown', loadSavedCredentials);
   onProfileAction('logout', logout);
+  onProfileAction('darkMode', toggleDarkMode);
+  onStaffDetailsShown(showDarkModeSwitch);
   registerScreens();
   wirePin();
+  // The password change arrives with the first tap of its profile row.
+  onProfileAction('changePassword', async () => (await import('../auth/changePassword')).showChangePasswordModal());
   wireWork();
   wireDebts();
   wireNotifications();
@@ -127,13 +138,27 @@ function whenPageLoaded(run: () => void): void {
   else run();
 }
 
+/**
+ * Outside the native shell, where the browser has offline workers: the
+ * installable web app's worker and its Apple banner, in a chunk of their own.
+ */
+function initInstallableApp(): void {
+  if (isNativePlatform() || !supportsOfflineWorker()) return;
+  import('../ui/pwa/installableApp')
+    .then((installable) => installable.initInstallableApp())
+    .catch((error: unknown) => console.warn('[pwa] set-up failed', error));
+}
+
 /** The main initialisation, each step started in its fixed order. */
 function initialise(): void {
+  initInstallableApp();
   showVersionTexts();
   checkVersionAndClearCache();
+  void initNativePlugins();
   initAppResumeListener();
   void initSecurity();
   void initBankingSecurity();
+  initDarkMode();
   initPinSettings();
   initPullToRefresh();
   updateNetworkStatus();

@@ -3,6 +3,10 @@ import { login } from './login';
 import { clearFieldErrors, initPasswordToggle, toggleQuickPassword } from './loginForm';
 import { hideQuickPasswordLogin, quickPasswordLogin, showQuickPasswordLogin, switchAccount } from './loginScreen';
 import { tapBiometricTile, tapPinTile } from './quickSignIn';
+import { runSafely } from '../core/safely';
+import { showToast } from '../ui/feedback';
+
+const MSG_DIALOG_UNAVAILABLE = 'Không thể mở. Vui lòng kiểm tra kết nối mạng và thử lại.';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -21,6 +25,26 @@ function submitLoginForm(event: Event): void {
   void login(phone, password);
 }
 
+/** The reset dialog arrives with the first tap, so the sign-in screen does not carry it. */
+async function openForgotPassword(): Promise<void> {
+  let reset: typeof import('./forgotPassword');
+  try {
+    reset = await import('./forgotPassword');
+  } catch {
+    showToast(MSG_DIALOG_UNAVAILABLE, 'error');
+    return;
+  }
+  await reset.showForgotPassword();
+}
+
+/** The links "Quên mật khẩu?" stay marked as taking no taps until they open something. */
+function wireForgotPasswordLink(id: string): void {
+  const link = byId(id);
+  if (!link) return;
+  link.addEventListener('click', () => void runSafely('forgot-password', openForgotPassword));
+  link.removeAttribute('aria-disabled');
+}
+
 /** Connects the sign-in screen's static controls; start-up calls it once. */
 export function initLoginScreen(): void {
   initPasswordToggle();
@@ -34,6 +58,8 @@ export function initLoginScreen(): void {
   onClick('quickPasswordBack', hideQuickPasswordLogin);
   onClick('toggleQuickPassword', toggleQuickPassword);
   onClick('quickLoginBtn', () => void quickPasswordLogin());
+  wireForgotPasswordLink('forgotPasswordLink');
+  wireForgotPasswordLink('quickForgotPasswordLink');
 }
 
 let quickEnterListener: ((event: KeyboardEvent) => void) | null = null;

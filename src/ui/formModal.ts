@@ -20,6 +20,8 @@ export type FormSubmitOutcome = string | null | undefined | void;
 export interface FormModalOptions {
   /** Shown as the heading; the window's accessible name. */
   title: string;
+  /** An icon of the bundled set before the title. */
+  titleIcon?: string;
   /** Shown above the fields. */
   body?: TemplateResult;
   fields: FormField[];
@@ -49,6 +51,8 @@ interface OpenForm {
   message: string | null;
   invalid: Set<string>;
   busy: boolean;
+  /** Revealable fields shown as plain text. */
+  revealed: Set<string>;
 }
 
 /**
@@ -86,6 +90,7 @@ function draw(): void {
   const view = {
     id: record.id,
     title: options.title,
+    titleIcon: options.titleIcon,
     body: options.body,
     fields: options.fields,
     submitText: options.submitText ?? 'Xác nhận',
@@ -93,6 +98,7 @@ function draw(): void {
     message: record.message,
     invalid: record.invalid,
     busy: record.busy,
+    revealed: record.revealed,
   };
   render(keyed(record.id, formModalTemplate(view, handlersFor(record))), getHost());
 }
@@ -187,6 +193,11 @@ function handlersFor(record: OpenForm): FormModalHandlers {
         void submit(record);
       }
     },
+    toggleReveal: (name) => {
+      if (modal.form !== record) return;
+      if (!record.revealed.delete(name)) record.revealed.add(name);
+      draw();
+    },
   };
 }
 
@@ -230,6 +241,7 @@ export function openFormModal(options: FormModalOptions): Promise<FormModalResul
       message: null,
       invalid: new Set(),
       busy: false,
+      revealed: new Set(),
     };
     modal.form = record;
     draw();

@@ -2,6 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { icon } from '../icons';
 import { circleX, close } from '../icons/common';
+import eye from 'lucide-static/icons/eye.svg?raw';
+import eyeOff from 'lucide-static/icons/eye-off.svg?raw';
 
 export type FormFieldType = 'text' | 'password' | 'tel' | 'email' | 'number';
 
@@ -20,12 +22,18 @@ export interface FormField {
   /** Initial value. */
   value?: string;
   inputmode?: FormFieldInputMode;
+  /** A line of help under the field, read with it by assistive technology. */
+  hint?: string;
+  /** A password field with an eye button that shows and hides what was typed. */
+  revealable?: boolean;
 }
 
 /** What the form modal's template needs from its open record. */
 export interface FormModalView {
   id: number;
   title: string;
+  /** Drawn before the title (an icon of the bundled set); decorative. */
+  titleIcon: string | undefined;
   body: TemplateResult | undefined;
   fields: readonly FormField[];
   submitText: string;
@@ -36,6 +44,8 @@ export interface FormModalView {
   invalid: ReadonlySet<string>;
   /** onSubmit is running. */
   busy: boolean;
+  /** Names of the revealable fields shown as plain text just now. */
+  revealed: ReadonlySet<string>;
 }
 
 export interface FormModalHandlers {
@@ -44,6 +54,7 @@ export interface FormModalHandlers {
   close: () => void;
   fieldInput: () => void;
   fieldKeydown: (event: KeyboardEvent) => void;
+  toggleReveal: (name: string) => void;
 }
 
 /** Element ids of one open form modal; the id keeps a replaced modal's apart from its successor's. */
@@ -52,27 +63,48 @@ export const formModalIds = (id: number) => ({
   body: `form-modal-body-${id}`,
   message: `form-modal-message-${id}`,
   field: (index: number) => `form-modal-field-${id}-${index}`,
+  hint: (index: number) => `form-modal-hint-${id}-${index}`,
 });
+
+/** "Mật khẩu mới" becomes "mật khẩu mới", for "Hiện mật khẩu mới". */
+const lowerFirst = (text: string) => text.charAt(0).toLocaleLowerCase('vi') + text.slice(1);
 
 function fieldTemplate(view: FormModalView, field: FormField, index: number, h: FormModalHandlers): TemplateResult {
   const ids = formModalIds(view.id);
   const id = ids.field(index);
-  return html`<label class="dialog-label" for=${id}>${field.label}</label>
-    <input
+  const revealed = field.revealable === true && view.revealed.has(field.name);
+  const describedBy = [field.hint ? ids.hint(index) : '', view.message !== null ? ids.message : ''].filter(Boolean).join(' ');
+  const input = html`<input
       id=${id}
       class="dialog-input"
       name=${field.name}
-      type=${field.type}
+      type=${revealed ? 'text' : field.type}
       placeholder=${ifDefined(field.placeholder)}
       autocomplete=${ifDefined(field.autocomplete)}
       inputmode=${ifDefined(field.inputmode)}
       ?required=${field.required === true}
       aria-invalid=${view.invalid.has(field.name) ? 'true' : nothing}
-      aria-describedby=${ifDefined(view.message !== null ? ids.message : undefined)}
+      aria-describedby=${ifDefined(describedBy || undefined)}
       .value=${field.value ?? ''}
       @input=${h.fieldInput}
       @keydown=${h.fieldKeydown}
     />`;
+  return html`<label class="dialog-label" for=${id}>${field.label}</label>
+    ${field.revealable
+      ? html`<div class="form-modal-reveal">
+          ${input}
+          <button
+            type="button"
+            class="form-modal-eye"
+            aria-label=${`${revealed ? 'Ẩn' : 'Hiện'} ${lowerFirst(field.label)}`}
+            aria-controls=${id}
+            @click=${() => h.toggleReveal(field.name)}
+          >
+            ${icon(revealed ? eyeOff : eye)}
+          </button>
+        </div>`
+      : input}
+    ${field.hint ? html`<p class="form-modal-hint" id=${ids.hint(index)}>${field.hint}</p>` : nothing}`;
 }
 
 export function formModalTemplate(view: FormModalView, h: FormModalHandlers): TemplateResult {
@@ -87,7 +119,7 @@ export function formModalTemplate(view: FormModalView, h: FormModalHandlers): Te
       tabindex="-1"
     >
       <button type="button" class="dialog-close" aria-label="Đóng" @click=${h.close}>${icon(close)}</button>
-      <h2 class="form-modal-title" id=${ids.title}>${view.title}</h2>
+      <h2 class="form-modal-title" id=${ids.title}>${view.titleIcon ? icon(view.titleIcon) : nothing}${view.title}</h2>
       ${view.body ? html`<div class="form-modal-body" id=${ids.body}>${view.body}</div>` : nothing}
       <form class="form-modal-form" novalidate @submit=${h.submit}>
         ${view.fields.map((field, index) => fieldTemplate(view, field, index, h))}
