@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 
 /**
  * Icons of the bundled set. Each module imports the icon files it draws
@@ -23,7 +22,23 @@ function svgMarkup(svg: string, className: string): string {
   return markup;
 }
 
+/**
+ * One template per icon markup, made once. lit-html compiles a template once
+ * per strings array; `unsafeHTML` makes a new array for every icon drawn, so
+ * each icon of a long list was parsed from its text again. A strings array
+ * made here from the markup (our own build input, as above) is compiled once
+ * and then only cloned.
+ */
+const templates = new Map<string, TemplateResult>();
+
 /** An icon as a lit template; decorative, so hidden from assistive technology. */
 export function icon(svg: string, extraClass = ''): TemplateResult {
-  return html`${unsafeHTML(svgMarkup(svg, extraClass ? `icon ${extraClass}` : 'icon'))}`;
+  const markup = svgMarkup(svg, extraClass ? `icon ${extraClass}` : 'icon');
+  let template = templates.get(markup);
+  if (template === undefined) {
+    const strings = Object.assign([markup], { raw: [markup] }) as unknown as TemplateStringsArray;
+    template = html(strings);
+    templates.set(markup, template);
+  }
+  return template;
 }
