@@ -14,6 +14,8 @@ export const KEYS = {
   pinVersion: 'staff_pin_version',
   biometricToken: 'biometric_token',
   biometricNeedsUpdate: 'biometric_needs_update',
+  darkMode: 'darkMode',
+  pwaBannerDismissed: 'pwa_banner_dismissed',
   biometricAuth: 'staff_biometric_auth',
   biometricRegistered: 'staff_biometric_registered',
   biometricCredentialId: 'staff_biometric_credential_id',

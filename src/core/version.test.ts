@@ -22,6 +22,12 @@ describe('after a version change', () => {
     await vi.waitFor(() => expect(deleted).toEqual(['staff-v1', 'images']));
   });
 
+  it('keeps the offline worker\'s precache, which holds the running version\'s files', async () => {
+    const deleted = fakeCaches(['staff-v1', 'workbox-precache-v2-http://localhost:8000/staff']);
+    checkVersionAndClearCache();
+    await vi.waitFor(() => expect(deleted).toEqual(['staff-v1']));
+  });
+
   it('does nothing when the version is unchanged', async () => {
     localStorage.setItem('app_version', '1.3.0');
     const deleted = fakeCaches(['staff-v1']);

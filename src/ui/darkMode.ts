@@ -1,0 +1,45 @@
+import { KEYS } from '../core/keys';
+import { getFlag, setFlag } from '../core/store';
+import { showToast } from './feedback';
+import { triggerHaptic } from './haptics';
+
+export const DARK_MODE_SWITCH_ID = 'darkModeSwitch';
+
+/**
+ * The class of the dark look. The pre-paint script of index.html puts it on
+ * the root element from the stored choice before the first paint; the body
+ * carries it too, for the screens' own dark rules.
+ */
+const DARK_CLASS = 'dark-mode';
+
+/** Only "true" turns it on; absent or anything else is the light look. */
+export function isDarkModeOn(): boolean {
+  return getFlag(KEYS.darkMode);
+}
+
+function applyDarkLook(on: boolean): void {
+  document.documentElement.classList.toggle(DARK_CLASS, on);
+  document.body?.classList.toggle(DARK_CLASS, on);
+}
+
+/** The profile's switch as the stored choice says, where the profile is drawn. */
+export function showDarkModeSwitch(): void {
+  const control = document.getElementById(DARK_MODE_SWITCH_ID);
+  if (control instanceof HTMLInputElement) control.checked = isDarkModeOn();
+}
+
+/** At start: the look and the switch from the stored choice. */
+export function initDarkMode(): void {
+  applyDarkLook(isDarkModeOn());
+  showDarkModeSwitch();
+}
+
+/** The profile's switch (its row takes no taps of its own): flips the stored choice, the look and the switch, and says so. */
+export function toggleDarkMode(): void {
+  triggerHaptic('light');
+  const on = !isDarkModeOn();
+  setFlag(KEYS.darkMode, on);
+  applyDarkLook(on);
+  showDarkModeSwitch();
+  showToast(on ? 'Đã bật chế độ tối' : 'Đã tắt chế độ tối', 'info');
+}
