@@ -1,72 +1,53 @@
-// `npm run bench` (after `vite build`): what the sign-in screen costs a phone,
-// measured as the development server really sends it. The server is started
-// on a free loopback port with a throw-away database, asked for the page and
-// for every script, style sheet, module preload and image the page names,
-// as a browser asks (Accept-Encoding: br, gzip), and the bodies are counted
-// as they arrive, still encoded. Chunks the page does not name load when
-// their screen is first shown; they are listed apart. The budget is only
-// reported: the app is being slimmed while this runs, so it never fails.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// `npm run bench` (after `vite build`): what the app costs a phone, measured
+// against the development server as it really serves the built app, on a
+// free loopback port with a throw-away database. A benchmark, not a test: the
+// budgets are only reported, nothing fails on them.
+//
+//   sizes   bytes of everything the sign-in screen loads, as sent (br/gzip)
+//   cold    cold start to a usable sign-in screen, Lighthouse's mobile profile,
+//           against the physical floor for the same bytes
+//   warm    the same start with the HTTP cache (and the offline worker, if any) warm
+//   render  drawing 100 task cards with the real view functions
+//   heap    heap after 10,000 pushed events and 500 screen changes, against after sign-in
+//   kick    a second device's sign-in to the first device's dialog (scripts/bench-kick.mjs)
+//
+// `node scripts/bench.mjs cold warm` runs only the sections named. The
+// figures go to the console as tables and to bench-results.json.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import {
+  DIST,
+  MOBILE,
+  ROOT,
+  kb,
+  launchChromium,
+  median,
+  navButton,
+  printTable,
+  round,
+  signInThroughPage,
+  simulate,
+  startServer,
+  throttle,
+} from './bench/lib.mjs';
+import { benchKick } from './bench-kick.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = path.join(ROOT, 'dist');
-const BUDGET_KB = 35;
+const SIZE_BUDGET_KB = 35;
+const COLD_BUDGET_RATIO = 1.6;
 const ACCEPT_ENCODING = 'br, gzip';
-const START_TIMEOUT_MS = 30_000;
+const START_RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RENDER_RUNS = 31;
+const EVENTS = 10_000;
+const SCREEN_CHANGES = 500;
+const RESULTS_FILE = path.join(ROOT, 'bench-results.json');
+const STARTED_MARK = 'tavio:started';
+const WORKER_FILES = [path.join(ROOT, 'public/static/sw-staff.js'), path.join(DIST, 'sw-staff.js')];
 
-/** Starts `server/main.ts` as `npm run serve` does, on a port the system picks. */
-async function startServer() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavio-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIST_DIR: DIST,
-      PUBLIC_DIR: path.join(ROOT, 'public'),
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  let output = '';
-  try {
-    const port = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
-      child.stdout.on('data', (chunk) => {
-        output += chunk;
-        // The banner names the address with the port the system picked.
-        const port = /http:\/\/[^:/\s]+:(\d+)\/staff/.exec(output)?.[1];
-        if (port) {
-          clearTimeout(timer);
-          resolve(Number(port));
-        }
-      });
-      child.stderr.on('data', (chunk) => (output += chunk));
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`exited with ${code}`));
-      });
-    });
-    return { origin: `http://127.0.0.1:${port}`, stop };
-  } catch (error) {
-    await stop();
-    throw new Error(`the development server did not start (${error.message}):\n${output}`);
-  }
-}
+// ---------------------------------------------------------------- sizes
 
 /** One GET as a browser makes it: the body as sent, and decoded. */
 function fetchAsSent(url) {
@@ -109,51 +90,432 @@ function referencedBy(html, pageUrl) {
   return urls;
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
-function row(url, { encoding, sentBytes, decoded }) {
+function sizeRow(url, { encoding, sentBytes, decoded }) {
   const name = new URL(url).pathname;
   const plain = encoding === 'identity' ? '' : `  (${kb(decoded.length)} unencoded)`;
   return `  ${name.padEnd(48)} ${encoding.padEnd(8)} ${kb(sentBytes).padStart(9)}${plain}`;
 }
 
-async function main() {
-  const server = await startServer();
-  try {
-    const pageUrl = `${server.origin}/staff`;
-    const page = await fetchAsSent(pageUrl);
-    const needed = referencedBy(page.decoded.toString('utf8'), pageUrl);
+async function benchSizes(server) {
+  const page = await fetchAsSent(server.pageUrl);
+  const needed = referencedBy(page.decoded.toString('utf8'), server.pageUrl);
+  console.log(`\nSign-in screen as the development server sends it (Accept-Encoding: ${ACCEPT_ENCODING}; bodies, without headers):`);
+  console.log(sizeRow(server.pageUrl, page));
+  const files = [{ path: new URL(server.pageUrl).pathname, encoding: page.encoding, bytes: page.sentBytes }];
+  for (const url of needed) {
+    const answer = await fetchAsSent(url);
+    files.push({ path: new URL(url).pathname, encoding: answer.encoding, bytes: answer.sentBytes });
+    console.log(sizeRow(url, answer));
+  }
+  const total = files.reduce((sum, file) => sum + file.bytes, 0);
+  console.log(`sign-in screen total (as sent): ${kb(total).replace(' KB', '')} KB of a ${SIZE_BUDGET_KB} KB budget`);
 
-    console.log(`Sign-in screen as the development server sends it (Accept-Encoding: ${ACCEPT_ENCODING}; bodies, without headers):`);
-    console.log(row(pageUrl, page));
-    let total = page.sentBytes;
-    for (const url of needed) {
+  const assets = readdirSync(path.join(DIST, 'assets'))
+    .filter((name) => /\.(?:js|css)$/.test(name))
+    .map((name) => new URL(`/staff/assets/${name}`, server.origin).href)
+    .filter((url) => !needed.includes(url));
+  let later = 0;
+  if (assets.length > 0) {
+    console.log('\nLoaded later (chunks the page does not name, fetched when their screen is first shown):');
+    for (const url of assets) {
       const answer = await fetchAsSent(url);
-      total += answer.sentBytes;
-      console.log(row(url, answer));
+      later += answer.sentBytes;
+      console.log(sizeRow(url, answer));
     }
-    console.log(`sign-in screen total (as sent): ${kb(total).replace(' KB', '')} KB of a ${BUDGET_KB} KB budget`);
+    console.log(`loaded later, all together (as sent): ${kb(later)}`);
+  }
+  return { signInKB: round(total / 1024), budgetKB: SIZE_BUDGET_KB, files, laterKB: round(later / 1024) };
+}
 
-    const assets = readdirSync(path.join(DIST, 'assets'))
-      .filter((name) => /\.(?:js|css)$/.test(name))
-      .map((name) => new URL(`/staff/assets/${name}`, server.origin).href)
-      .filter((url) => !needed.includes(url));
-    if (assets.length > 0) {
-      console.log('\nLoaded later (chunks the page does not name, fetched when their screen is first shown):');
-      let later = 0;
-      for (const url of assets) {
-        const answer = await fetchAsSent(url);
-        later += answer.sentBytes;
-        console.log(row(url, answer));
+// ---------------------------------------------------------------- cold and warm start
+
+/**
+ * Put in every page before its own scripts: from the first frame on, looks
+ * each frame for the moment the sign-in screen is usable, which is the first
+ * frame in which start-up has set its mark (the form is wired), the phone
+ * field is shown and enabled, and so is the sign-in button.
+ */
+function watchUsable(mark) {
+  const field = () => document.getElementById('loginPhone');
+  const button = () => document.getElementById('loginBtn');
+  const shown = (element) =>
+    element !== null && element.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
+  const usable = () => {
+    const started = performance.getEntriesByName(mark, 'mark')[0];
+    const phone = field();
+    const submit = button();
+    if (!started || !shown(phone) || !shown(submit) || phone.disabled || phone.readOnly || submit.disabled) return null;
+    return { at: performance.now(), mark: started.startTime };
+  };
+  const look = () => {
+    const found = usable();
+    if (found) window.__tavioUsable = found;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Counts what the page receives on the wire (headers included), by request. */
+function countBytes(cdp) {
+  const urls = new Map();
+  const received = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
+    received.push({ url: urls.get(requestId), bytes: encodedDataLength }),
+  );
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => urls.set(requestId, `${urls.get(requestId)} (cache)`));
+  return {
+    total: () => received.reduce((sum, item) => sum + item.bytes, 0),
+    items: () => received.map((item) => ({ ...item })),
+    reset: () => received.splice(0),
+  };
+}
+
+const physicalFloorMs = (bytes) => 2 * MOBILE.rttMs + (bytes / MOBILE.downBytesPerSecond) * 1000;
+
+async function loadUntilUsable(page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => window.__tavioUsable, undefined, { timeout: 60_000, polling: 100 });
+  return handle.jsonValue();
+}
+
+/** Waits (a short while) for an offline worker to take charge of the page; false when there is none. */
+async function workerActive(page) {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    if (registrations.length === 0) return false;
+    const ready = await Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 10_000))]);
+    return ready;
+  });
+}
+
+async function benchStart(server, browser, { warm }) {
+  const cold = [];
+  const warmRuns = [];
+  const workerRuns = [];
+  let workerSeen = false;
+  // The first run warms the server and the browser's own start; it is not counted.
+  for (let run = 0; run <= START_RUNS; run += 1) {
+    const context = await browser.newContext({
+      viewport: MOBILE.viewport,
+      deviceScaleFactor: MOBILE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(watchUsable, STARTED_MARK);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const bytes = countBytes(cdp);
+    await throttle(cdp);
+
+    const usable = await loadUntilUsable(page, server.pageUrl);
+    const coldBytes = bytes.total();
+    const files = bytes.items();
+    if (run > 0) cold.push({ usableMs: usable.at, markMs: usable.mark, bytes: coldBytes, floorMs: physicalFloorMs(coldBytes), files });
+
+    if (warm) {
+      // Whatever the first load left running (an offline worker installing) may finish unthrottled.
+      await page.waitForLoadState('load');
+      bytes.reset();
+      const again = await loadUntilUsable(page, server.pageUrl);
+      if (run > 0) warmRuns.push({ usableMs: again.at, bytes: bytes.total() });
+      const worker = await workerActive(page);
+      workerSeen ||= worker;
+      if (worker) {
+        bytes.reset();
+        const third = await loadUntilUsable(page, server.pageUrl);
+        if (run > 0) workerRuns.push({ usableMs: third.at, bytes: bytes.total() });
       }
-      console.log(`loaded later, all together (as sent): ${kb(later)}`);
     }
-  } finally {
-    await server.stop();
+    await context.close();
+  }
+
+  const usableMs = median(cold.map((item) => item.usableMs));
+  const bytes = median(cold.map((item) => item.bytes));
+  const floorMs = physicalFloorMs(bytes);
+  const ratio = median(cold.map((item) => item.usableMs / item.floorMs));
+  const result = {
+    runs: cold.length,
+    profile: { rttMs: MOBILE.rttMs, downKbitPerSecond: (MOBILE.downBytesPerSecond * 8) / 1024, upKbitPerSecond: (MOBILE.upBytesPerSecond * 8) / 1024, cpuSlowdown: MOBILE.cpuSlowdown },
+    cold: {
+      usableMs: round(usableMs),
+      worstMs: round(Math.max(...cold.map((item) => item.usableMs))),
+      startedMarkMs: round(median(cold.map((item) => item.markMs))),
+      bytesOnWire: bytes,
+      floorMs: round(floorMs),
+      ratio: round(ratio, 2),
+      budgetRatio: COLD_BUDGET_RATIO,
+      files: cold[0].files,
+    },
+  };
+  const rows = [
+    ['cold: usable sign-in screen (median)', `${result.cold.usableMs} ms`, '', ''],
+    ['cold: worst run', `${result.cold.worstMs} ms`, '', ''],
+    ['cold: bytes on the wire (headers included)', kb(bytes), '', ''],
+    ['cold: physical floor (2 RTT + bytes/bandwidth)', `${result.cold.floorMs} ms`, '', ''],
+    ['cold: usable / floor (median of runs)', `${result.cold.ratio}×`, `≤ ${COLD_BUDGET_RATIO}×`, result.cold.ratio <= COLD_BUDGET_RATIO ? 'within' : 'OVER'],
+  ];
+  if (warm) {
+    result.warm = {
+      usableMs: round(median(warmRuns.map((item) => item.usableMs))),
+      bytesOnWire: median(warmRuns.map((item) => item.bytes)),
+      ratioToColdFloor: round(median(warmRuns.map((item) => item.usableMs)) / floorMs, 2),
+    };
+    result.worker = workerSeen
+      ? { usableMs: round(median(workerRuns.map((item) => item.usableMs))), bytesOnWire: median(workerRuns.map((item) => item.bytes)) }
+      : { measured: false, why: 'no offline worker registered by the built app' };
+    rows.push(['warm (HTTP cache): usable sign-in screen', `${result.warm.usableMs} ms`, '', '']);
+    rows.push(['warm (HTTP cache): bytes on the wire', kb(result.warm.bytesOnWire), '', '']);
+    if (workerSeen) {
+      rows.push(['warm (offline worker active): usable', `${result.worker.usableMs} ms`, '', '']);
+      rows.push(['warm (offline worker active): bytes on the wire', kb(result.worker.bytesOnWire), '', '']);
+    } else {
+      const present = WORKER_FILES.filter((file) => existsSync(file)).map((file) => path.relative(ROOT, file));
+      result.worker.workerFiles = present;
+      rows.push(['warm (offline worker active)', present.length ? 'worker file present, never registered' : 'no worker yet', '', '']);
+    }
+  }
+  printTable(`Start-up on Lighthouse's mobile profile (${MOBILE.rttMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${MOBILE.cpuSlowdown}× CPU), median of ${cold.length} runs:`, rows);
+  return result;
+}
+
+// ---------------------------------------------------------------- render
+
+/** The real view functions alone, bundled with the app's own build settings and styles. */
+async function buildRenderBundle() {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tavio-bench-render-'));
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      copyPublicDir: false,
+      lib: { entry: path.join(ROOT, 'scripts/bench/renderEntry.ts'), formats: ['iife'], name: 'tavioBenchRender', fileName: () => 'render.js', cssFileName: 'render' },
+    },
+  });
+  const read = (ext) =>
+    readdirSync(outDir)
+      .filter((name) => name.endsWith(ext))
+      .map((name) => readFileSync(path.join(outDir, name), 'utf8'))
+      .join('\n');
+  const bundle = { script: read('.js'), style: read('.css') };
+  rmSync(outDir, { recursive: true, force: true });
+  return bundle;
+}
+
+/** A staff member's tasks as the server sends them, of every kind, state and priority. */
+function taskRecords(count) {
+  const types = ['collect_cash', 'approve_deposit', 'create_agent', 'other'];
+  const statuses = ['pending', 'in_progress', 'PENDING', 'IN_PROGRESS'];
+  const priorities = ['URGENT', 'HIGH', 'NORMAL', 'LOW'];
+  const day = 86_400_000;
+  const start = Date.UTC(2026, 5, 15, 8);
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    task_code: `CV${String(20260615000 + index)}`,
+    title: `Thu tiền mặt tại Đại lý Minh Phát số ${index + 1}, phường Bến Nghé`,
+    description: 'Thu tiền mặt của đại lý theo yêu cầu nạp tiền.',
+    task_type: types[index % types.length],
+    status: statuses[index % statuses.length],
+    priority: priorities[index % priorities.length],
+    due_date: index % 5 === 0 ? null : new Date(start + ((index % 7) - 3) * day).toISOString(),
+    created_at: new Date(start - index * 3_600_000).toISOString(),
+    task_metadata: index % 3 === 0 ? null : { amount: 500_000 + index * 10_000, agent_code: `DL${String(index).padStart(3, '0')}`, agent_name: 'Đại lý Minh Phát' },
+  }));
+}
+
+async function timeDrawing(page, drawName, records, containerId, runs) {
+  return page.evaluate(
+    ({ drawName, records, containerId, runs }) => {
+      const script = [];
+      const whole = [];
+      for (let run = 0; run < runs; run += 1) {
+        // A fresh list each time: the first drawing of a screen, not an update of the same nodes.
+        document.getElementById(containerId)?.remove();
+        const container = document.createElement('div');
+        container.id = containerId;
+        container.className = 'tasks-list';
+        document.querySelector('#tasksPage').append(container);
+        const start = performance.now();
+        window.tavioBench[drawName](records);
+        const drawn = performance.now();
+        // Reading a size makes the browser compute styles and lay the list out now.
+        container.getBoundingClientRect();
+        const laidOut = performance.now();
+        script.push(drawn - start);
+        whole.push(laidOut - start);
+      }
+      return { script, whole, cards: document.getElementById(containerId).children.length };
+    },
+    { drawName, records, containerId, runs },
+  );
+}
+
+async function benchRender(browser) {
+  const bundle = await buildRenderBundle();
+  const context = await browser.newContext({ viewport: MOBILE.viewport, deviceScaleFactor: MOBILE.deviceScaleFactor, isMobile: true });
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><html lang="vi"><head><meta charset="utf-8"></head><body>
+    <div class="app-container"><main class="app-main"><section id="tasksPage" class="page active">
+      <span id="tasksStatPending"></span><span id="tasksStatInProgress"></span><span id="tasksStatOverdue"></span>
+    </section></main></div></body></html>`);
+  await page.addStyleTag({ content: bundle.style });
+  await page.addScriptTag({ content: bundle.script });
+  const cdp = await context.newCDPSession(page);
+  const records = taskRecords(100);
+
+  const measure = async (label) => {
+    const { script, whole, cards } = await timeDrawing(page, 'tasks', records, 'tasksList', RENDER_RUNS);
+    if (cards !== records.length) throw new Error(`drew ${cards} task cards of ${records.length}`);
+    // The first runs compile the templates; the median is of the runs after them.
+    const steady = (values) => values.slice(3);
+    return { label, scriptMs: round(median(steady(script)), 2), withLayoutMs: round(median(steady(whole)), 2), worstMs: round(Math.max(...steady(whole)), 2), firstMs: round(whole[0], 2) };
+  };
+  const fast = await measure('100 task cards, this machine');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+  const slow = await measure(`100 task cards, ${MOBILE.cpuSlowdown}× CPU slowdown`);
+  await context.close();
+
+  const historyInGit = gitFiles('src/history').length > 0;
+  const result = {
+    runs: RENDER_RUNS - 3,
+    tasks: [fast, slow],
+    history: historyInGit ? { measured: false, why: 'the history module arrived after this measure was written' } : { measured: false, why: 'no history module in git yet' },
+  };
+  const frame = 16.7;
+  printTable(`Drawing lists with the real view functions (median of ${result.runs} runs after 3 warm-up runs):`, [
+    ...[fast, slow].flatMap((item) => [
+      [`${item.label}: templates to DOM`, `${item.scriptMs} ms`, '', ''],
+      [`${item.label}: with style and layout`, `${item.withLayoutMs} ms`, `≪ ${frame} ms`, item.withLayoutMs < frame / 2 ? 'within' : 'OVER'],
+      [`${item.label}: first drawing (cold templates)`, `${item.firstMs} ms`, '', ''],
+    ]),
+    ['history page from 200 records', 'not measured', '', result.history.why],
+  ]);
+  return result;
+}
+
+/** The files of `dir` that git tracks; none where git is not at hand. */
+function gitFiles(dir) {
+  try {
+    return execFileSync('git', ['ls-files', '--', dir], { cwd: ROOT, encoding: 'utf8' }).split('\n').filter(Boolean);
+  } catch {
+    return [];
   }
 }
 
+// ---------------------------------------------------------------- heap
+
+async function heapFigures(cdp) {
+  // Collected twice: the first pass can free objects whose finalisers free more.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners, documents } = await cdp.send('Memory.getDOMCounters');
+  return { heapBytes: usedSize, nodes, listeners: jsEventListeners, documents };
+}
+
+async function benchHeap(server, browser) {
+  const context = await browser.newContext({ viewport: MOBILE.viewport, deviceScaleFactor: MOBILE.deviceScaleFactor, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await page.goto(server.pageUrl);
+  await signInThroughPage(page, server.pageUrl);
+  const screens = ['Công việc', 'Công Nợ', 'Cá nhân', 'Trang Chủ'];
+  const visibleScreens = [];
+  for (const name of screens) if (await navButton(page, name).isVisible()) visibleScreens.push(name);
+  // One round of every screen first: chunks loaded once and kept are not growth.
+  for (const name of visibleScreens) {
+    await navButton(page, name).click();
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(4000);
+  const afterSignIn = await heapFigures(cdp);
+
+  const rounds = 20;
+  const perRound = EVENTS / rounds;
+  const changesPerRound = SCREEN_CHANGES / rounds;
+  let delivered = 0;
+  let changes = 0;
+  const phone = '0901234567';
+  for (let round_ = 0; round_ < rounds; round_ += 1) {
+    const sends = [];
+    for (let index = 0; index < perRound; index += 1) {
+      const number = round_ * perRound + index;
+      sends.push(simulate(server, 'notification', { phone, title: 'Thông báo', message: `Thông báo số ${number}: họp giao ban lúc 8h` }));
+      if (sends.length >= 50) delivered += (await Promise.all(sends.splice(0))).reduce((sum, answer) => sum + answer.delivered, 0);
+    }
+    delivered += (await Promise.all(sends.splice(0))).reduce((sum, answer) => sum + answer.delivered, 0);
+    for (let index = 0; index < changesPerRound; index += 1) {
+      await navButton(page, visibleScreens[changes % visibleScreens.length]).click();
+      changes += 1;
+    }
+  }
+  // Back home, and the last toasts' time out.
+  await navButton(page, 'Trang Chủ').click();
+  await page.waitForTimeout(5000);
+  const after = await heapFigures(cdp);
+  const signedIn = await page.locator('#appContainer').isVisible();
+  await context.close();
+
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const growth = after.heapBytes - afterSignIn.heapBytes;
+  const result = {
+    events: EVENTS,
+    eventsDelivered: delivered,
+    screenChanges: changes,
+    screens: visibleScreens,
+    stillSignedIn: signedIn,
+    afterSignIn,
+    after,
+    heapGrowthBytes: growth,
+    heapGrowthPercent: round((growth / afterSignIn.heapBytes) * 100, 1),
+  };
+  printTable(`Heap after ${EVENTS} pushed notices (${delivered} delivered) and ${changes} screen changes, against after sign-in (garbage collected):`, [
+    ['JS heap after sign-in', mb(afterSignIn.heapBytes), '', ''],
+    ['JS heap after the events and changes', mb(after.heapBytes), 'flat', Math.abs(result.heapGrowthPercent) <= 10 ? 'flat' : 'GROWS'],
+    ['growth', `${mb(growth)} (${result.heapGrowthPercent} %)`, '', ''],
+    ['DOM nodes', `${afterSignIn.nodes} → ${after.nodes}`, 'flat', ''],
+    ['JS event listeners', `${afterSignIn.listeners} → ${after.listeners}`, 'flat', ''],
+  ]);
+  return result;
+}
+
+// ---------------------------------------------------------------- main
+
+const SECTIONS = ['sizes', 'cold', 'warm', 'render', 'heap', 'kick'];
+
+async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !SECTIONS.includes(name));
+  if (unknown.length > 0) throw new Error(`unknown section ${unknown.join(', ')}; the sections are ${SECTIONS.join(', ')}`);
+  const wanted = new Set(asked.length > 0 ? asked : SECTIONS);
+  const results = { measuredAt: new Date().toISOString(), machine: { cpus: os.cpus().length, node: process.version } };
+  const server = await startServer();
+  let browser;
+  try {
+    if (wanted.has('sizes')) results.sizes = await benchSizes(server);
+    if (['cold', 'warm', 'render', 'heap', 'kick'].some((name) => wanted.has(name))) {
+      browser = await launchChromium();
+      results.machine.chromium = browser.version();
+    }
+    if (wanted.has('cold') || wanted.has('warm')) results.start = await benchStart(server, browser, { warm: wanted.has('warm') });
+    if (wanted.has('render')) results.render = await benchRender(browser);
+    if (wanted.has('heap')) results.heap = await benchHeap(server, browser);
+    if (wanted.has('kick')) results.kick = await benchKick(server, browser);
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+  writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nFigures written to ${path.relative(process.cwd(), RESULTS_FILE) || RESULTS_FILE}`);
+}
+
 main().catch((error) => {
-  console.error(`bench: ${error.message}`);
+  console.error(`bench: ${error.stack ?? error.message}`);
   process.exit(1);
 });

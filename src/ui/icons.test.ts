@@ -15,9 +15,10 @@ describe('icons', () => {
     expect(drawn.every((svg) => svg.namespaceURI === 'http://www.w3.org/2000/svg')).toBe(true);
     expect(drawn.map((svg) => svg.getAttribute('class'))).toEqual(['icon', 'icon', 'icon', 'icon pull-icon']);
     expect(drawn.every((svg) => svg.getAttribute('aria-hidden') === 'true' && svg.getAttribute('focusable') === 'false')).toBe(true);
-    expect(drawn[0].innerHTML).toBe(drawn[2].innerHTML);
-    expect(drawn[0].innerHTML).not.toBe(drawn[1].innerHTML);
-    expect(drawn[0]).not.toBe(drawn[2]);
+    const [firstBell, theHouse, secondBell] = drawn.map((svg) => svg.innerHTML);
+    expect(firstBell).toBe(secondBell);
+    expect(firstBell).not.toBe(theHouse);
+    expect(new Set(drawn).size).toBe(4);
   });
 
   it('keeps its drawings when the same list is drawn again', () => {
