@@ -31,17 +31,85 @@ export const LIT_TEMPLATE_LOOKALIKE = {
   values: [],
 };
 
+/** Something that is not a text, and what `String()` makes of it. */
+function notText(name: string, value: unknown): HostilePayload {
+  return { name, value, shownAs: String(value) };
+}
+
+const RLO = '\u202E';
+const ZWSP = '\u200B';
+const ZWJ = '\u200D';
+
 export const HOSTILE_PAYLOADS: readonly HostilePayload[] = [
+  // Tags that run code when parsed as markup.
   asText('an image tag with a handler', '<img src=x onerror="window.__hostile=1">'),
   asText('a script tag', '<script>window.__hostile=1</script>'),
+  asText('an svg with onload', '<svg onload=window.__hostile=1>'),
+  asText('an iframe with srcdoc', '<iframe srcdoc="<script>parent.__hostile=1</script>"></iframe>'),
+  asText('an iframe to a javascript: address', '<iframe src="javascript:parent.__hostile=1"></iframe>'),
+  asText('a body tag with onload', '<body onload=window.__hostile=1>'),
+  asText('a details tag that opens itself', '<details open ontoggle=window.__hostile=1>'),
+  asText('a video with a broken source', '<video><source onerror="window.__hostile=1"></video>'),
+  asText('an object with a data address', '<object data="javascript:window.__hostile=1"></object>'),
+  asText('an embed tag', '<embed src="javascript:window.__hostile=1">'),
+  asText('a math tag with a link', '<math><mi xlink:href="javascript:window.__hostile=1">x</mi></math>'),
+  asText('a style tag with an import', '<style>@import "javascript:window.__hostile=1";</style>'),
+  asText('a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:window.__hostile=1">'),
+  asText('a base tag', '<base href="javascript:window.__hostile=1//">'),
+  asText('a form with a javascript: action', '<form action="javascript:window.__hostile=1"><button>Gửi</button></form>'),
+  asText('an unclosed image tag', '<img src=x onerror=window.__hostile=1'),
+  asText('a tag in upper and mixed case', '<ScRiPt>window.__hostile=1</sCrIpT>'),
+  asText('a tag split by a null character', '<scr\u0000ipt>window.__hostile=1</script>'),
+  asText('a template tag', '<template><img src=x onerror=window.__hostile=1></template>'),
+  asText('a comment that closes early', '--><img src=x onerror=window.__hostile=1><!--'),
+  asText('a CDATA section', '<![CDATA[<img src=x onerror=window.__hostile=1>]]>'),
+  asText('a closing textarea', '</textarea><img src=x onerror=window.__hostile=1>'),
+  asText('a closing title', '</title><img src=x onerror=window.__hostile=1>'),
+  // Attribute breakers: text that ends an attribute value and opens a new one.
   asText('a double-quoted attribute breaker', '"><svg onload="window.__hostile=1">'),
   asText('a single-quoted attribute breaker', "' onfocus='window.__hostile=1' autofocus='"),
+  asText('an unquoted attribute breaker', 'x onmouseover=window.__hostile=1 x'),
+  asText('a backtick attribute breaker', '`><img src=x onerror=window.__hostile=1>'),
+  asText('a style attribute breaker', '" style="position:fixed;inset:0;background:red" x="'),
+  // Addresses that run code when followed.
   asText('a javascript: link text', 'javascript:window.__hostile=1'),
-  // Decoded once, this would read "<b>&amp;<": a view that pastes markup gives itself away.
+  asText('a javascript: address in mixed case', 'JaVaScRiPt:window.__hostile=1'),
+  asText('a data: address', 'data:text/html,<script>window.__hostile=1</script>'),
+  asText('a vbscript: address', 'vbscript:msgbox(1)'),
+  asText('a tel: address with a javascript: tail', 'tel:0901234567"javascript:window.__hostile=1'),
+  // Entities: decoded once, these would read differently: a view that pastes markup gives itself away.
   asText('HTML entities', '&lt;b&gt;&amp;amp;&#x3C;'),
+  asText('an encoded script tag', '&#60;script&#62;window.__hostile=1&#60;/script&#62;'),
+  asText('a named entity without its semicolon', '&lt&gt&amp&quot'),
+  asText('an entity-encoded javascript: address', '&#106;avascript:window.__hostile=1'),
+  // Template lookalikes: text a careless template or interpolation would read as code.
+  asText("lit-html's part marker", '<?lit$1234$>'),
+  asText("lit-html's comment marker", '<!--?lit$1234$-->'),
+  asText('a template literal', '${window.__hostile=1}'),
+  asText('a mustache expression', "{{constructor.constructor('window.__hostile=1')()}}"),
+  asText('a percent-format pattern', '%s%s%n%x %d'),
+  // Layout and reading: right-to-left marks, invisible and combining characters.
+  asText('a right-to-left override', `${RLO}gnp.exe${RLO}0901234567`),
+  asText('mixed right-to-left text', 'مرحبا שלום Xin chào'),
+  asText('zero-width characters', `Nguy${ZWSP}ễn${ZWJ}Văn${'\u2060'}A`),
+  // Marks stacked on every letter, as text that spills over the lines around it is written.
+  asText('stacked combining marks', [...'Zalgo'].map((letter) => `${letter}${'\u0351\u0360\u036B'.repeat(4)}`).join('')),
+  // Two spellings of one word: composed and decomposed.
+  asText('a decomposed Vietnamese word', 'Nguye\u0302\u0303n'),
+  asText('an emoji sequence', '👨‍👩‍👧‍👦🏳️‍🌈'),
   // No space to break at: the layout must wrap it rather than widen the screen.
   asText('a very long unbroken text', 'Nguyễn'.repeat(500)),
+  asText('a text of tens of thousands of characters', 'Nguyễn Văn A '.repeat(2500).trim()),
+  asText('an unbroken text of tens of thousands of characters', 'x'.repeat(30_000)),
+  asText('markup repeated tens of thousands of characters long', '<b onclick=window.__hostile=1>'.repeat(700)),
+  // Not a text at all: numbers, lists and objects in place of a string.
   { name: 'a lit-template-shaped object', value: LIT_TEMPLATE_LOOKALIKE, shownAs: '[object Object]' },
+  notText('a number', 1234567),
+  notText('a negative fraction', -0.5),
+  notText('a boolean', true),
+  notText('a list of markup', ['<img src=x onerror=window.__hostile=1>', 'b']),
+  notText('a list holding a template lookalike', [LIT_TEMPLATE_LOOKALIKE]),
+  notText('a plain object', { html: '<img src=x onerror=window.__hostile=1>' }),
 ];
 
 export interface HostileCheck {
