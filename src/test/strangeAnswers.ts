@@ -86,6 +86,7 @@ export function catchStrays(): { strays: unknown[]; stop(): void } {
   const onRejection = (reason: unknown) => strays.push(reason);
   const onError = (event: ErrorEvent) => strays.push(event.error ?? event.message);
   process.on('unhandledRejection', onRejection);
+  process.on('uncaughtException', onRejection);
   window.addEventListener('error', onError);
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => strays.push(args.map(String).join(' ')));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -94,6 +95,7 @@ export function catchStrays(): { strays: unknown[]; stop(): void } {
     strays,
     stop() {
       process.off('unhandledRejection', onRejection);
+      process.off('uncaughtException', onRejection);
       window.removeEventListener('error', onError);
       consoleError.mockRestore();
     },
