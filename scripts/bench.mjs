@@ -13,7 +13,6 @@
 //
 // `node scripts/bench.mjs cold warm` runs only the sections named. The
 // figures go to the console as tables and to bench-results.json.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -42,6 +41,8 @@ const ACCEPT_ENCODING = 'br, gzip';
 const START_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDER_RUNS = 31;
 const EVENTS = 10_000;
+// A toast lasts 3 s; a little more and every one of them is gone.
+const TOAST_GONE_MS = 4000;
 const SCREEN_CHANGES = 500;
 const RESULTS_FILE = path.join(ROOT, 'bench-results.json');
 const STARTED_MARK = 'tavio:started';
@@ -328,6 +329,29 @@ function taskRecords(count) {
   }));
 }
 
+/** Finished work as the server sends it for the history: completed, cancelled, overdue, of every kind. */
+function historyRecords(count) {
+  const types = ['collect_cash', 'settle_debt', 'create_agent', 'approve_deposit'];
+  const statuses = ['completed', 'COMPLETED', 'cancelled', 'overdue'];
+  const start = Date.UTC(2026, 5, 15, 8);
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    task_code: `CV${String(20260615000 + index)}`,
+    title: `Công việc số ${index + 1} tại Đại lý Minh Phát`,
+    task_type: types[index % types.length],
+    status: statuses[index % statuses.length],
+    priority: 'NORMAL',
+    created_at: new Date(start - index * 7_200_000).toISOString(),
+    completed_at: index % 6 === 5 ? null : new Date(start - index * 3_600_000).toISOString().replace('Z', ''),
+    updated_at: new Date(start - index * 3_000_000).toISOString(),
+    task_metadata: {
+      amount: 500_000 + index * 10_000,
+      agent_code: `DL${String(index).padStart(3, '0')}`,
+      ...(index % 4 === 1 ? { debt_code: `CN2026061500${String(index).padStart(2, '0')}` } : {}),
+    },
+  }));
+}
+
 async function timeDrawing(page, drawName, records, containerId, runs) {
   return page.evaluate(
     ({ drawName, records, containerId, runs }) => {
@@ -338,8 +362,8 @@ async function timeDrawing(page, drawName, records, containerId, runs) {
         document.getElementById(containerId)?.remove();
         const container = document.createElement('div');
         container.id = containerId;
-        container.className = 'tasks-list';
-        document.querySelector('#tasksPage').append(container);
+        container.className = containerId === 'historyList' ? 'history-list' : 'tasks-list';
+        document.querySelector(containerId === 'historyList' ? '#historyPage' : '#tasksPage').append(container);
         const start = performance.now();
         window.tavioBench[drawName](records);
         const drawn = performance.now();
@@ -360,51 +384,49 @@ async function benchRender(browser) {
   const context = await browser.newContext({ viewport: MOBILE.viewport, deviceScaleFactor: MOBILE.deviceScaleFactor, isMobile: true });
   const page = await context.newPage();
   await page.setContent(`<!doctype html><html lang="vi"><head><meta charset="utf-8"></head><body>
-    <div class="app-container"><main class="app-main"><section id="tasksPage" class="page active">
-      <span id="tasksStatPending"></span><span id="tasksStatInProgress"></span><span id="tasksStatOverdue"></span>
-    </section></main></div></body></html>`);
+    <div class="app-container"><main class="app-main">
+      <section id="tasksPage" class="page active">
+        <span id="tasksStatPending"></span><span id="tasksStatInProgress"></span><span id="tasksStatOverdue"></span>
+      </section>
+      <section id="historyPage" class="page active">
+        <span id="historyTotalCompleted"></span><span id="historyTotalAmount"></span>
+        <div id="historyPagination" hidden><button id="historyPrevBtn">‹</button><select id="historyPageSelect"></select>
+          <span id="historyTotalPages"></span><span id="historyShowingStart"></span><span id="historyShowingEnd"></span>
+          <span id="historyTotalCount"></span><button id="historyNextBtn">›</button></div>
+      </section>
+    </main></div></body></html>`);
   await page.addStyleTag({ content: bundle.style });
   await page.addScriptTag({ content: bundle.script });
   const cdp = await context.newCDPSession(page);
   const records = taskRecords(100);
 
-  const measure = async (label) => {
-    const { script, whole, cards } = await timeDrawing(page, 'tasks', records, 'tasksList', RENDER_RUNS);
-    if (cards !== records.length) throw new Error(`drew ${cards} task cards of ${records.length}`);
+  const history = historyRecords(200);
+  const measure = async (label, drawName = 'tasks') => {
+    const list = drawName === 'tasks' ? records : history;
+    const expected = drawName === 'tasks' ? records.length : 30;
+    const { script, whole, cards } = await timeDrawing(page, drawName, list, drawName === 'tasks' ? 'tasksList' : 'historyList', RENDER_RUNS);
+    if (cards !== expected) throw new Error(`drew ${cards} ${drawName} cards of ${expected}`);
     // The first runs compile the templates; the median is of the runs after them.
     const steady = (values) => values.slice(3);
     return { label, scriptMs: round(median(steady(script)), 2), withLayoutMs: round(median(steady(whole)), 2), worstMs: round(Math.max(...steady(whole)), 2), firstMs: round(whole[0], 2) };
   };
   const fast = await measure('100 task cards, this machine');
+  const fastHistory = await measure('history page of 200 records, this machine', 'history');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
   const slow = await measure(`100 task cards, ${MOBILE.cpuSlowdown}× CPU slowdown`);
+  const slowHistory = await measure(`history page of 200 records, ${MOBILE.cpuSlowdown}× CPU slowdown`, 'history');
   await context.close();
 
-  const historyInGit = gitFiles('src/history').length > 0;
-  const result = {
-    runs: RENDER_RUNS - 3,
-    tasks: [fast, slow],
-    history: historyInGit ? { measured: false, why: 'the history module arrived after this measure was written' } : { measured: false, why: 'no history module in git yet' },
-  };
+  const result = { runs: RENDER_RUNS - 3, tasks: [fast, slow], history: [fastHistory, slowHistory] };
   const frame = 16.7;
   printTable(`Drawing lists with the real view functions (median of ${result.runs} runs after 3 warm-up runs):`, [
-    ...[fast, slow].flatMap((item) => [
+    ...[fast, fastHistory, slow, slowHistory].flatMap((item) => [
       [`${item.label}: templates to DOM`, `${item.scriptMs} ms`, '', ''],
       [`${item.label}: with style and layout`, `${item.withLayoutMs} ms`, `≪ ${frame} ms`, item.withLayoutMs < frame / 2 ? 'within' : 'OVER'],
       [`${item.label}: first drawing (cold templates)`, `${item.firstMs} ms`, '', ''],
     ]),
-    ['history page from 200 records', 'not measured', '', result.history.why],
   ]);
   return result;
-}
-
-/** The files of `dir` that git tracks; none where git is not at hand. */
-function gitFiles(dir) {
-  try {
-    return execFileSync('git', ['ls-files', '--', dir], { cwd: ROOT, encoding: 'utf8' }).split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
 }
 
 // ---------------------------------------------------------------- heap
@@ -416,6 +438,50 @@ async function heapFigures(cdp) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes, jsEventListeners, documents } = await cdp.send('Memory.getDOMCounters');
   return { heapBytes: usedSize, nodes, listeners: jsEventListeners, documents };
+}
+
+/** The heap by kind of object: "type:name" to [count, bytes], from a snapshot. */
+async function heapByKind(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const kinds = new Map();
+  for (let index = 0; index < snapshot.nodes.length; index += fields.length) {
+    const kind = `${types[snapshot.nodes[index + typeAt]]}:${String(snapshot.strings[snapshot.nodes[index + nameAt]]).slice(0, 60)}`;
+    const entry = kinds.get(kind) ?? [0, 0];
+    entry[0] += 1;
+    entry[1] += snapshot.nodes[index + sizeAt];
+    kinds.set(kind, entry);
+  }
+  return kinds;
+}
+
+/**
+ * What grew between two snapshots, biggest first. Compiled code (the engine
+ * optimising what runs often) and the browser's own records (DevTools'
+ * network log, the performance timeline's capped buffers) are told apart
+ * from the app's objects: only those would be a leak of the app's.
+ */
+function growthByKind(before, after) {
+  const grown = [];
+  for (const [kind, [count, bytes]] of after) {
+    const [countBefore, bytesBefore] = before.get(kind) ?? [0, 0];
+    if (bytes - bytesBefore > 0) grown.push({ kind, count: count - countBefore, bytes: bytes - bytesBefore });
+  }
+  grown.sort((a, b) => b.bytes - a.bytes);
+  const engineOrBrowser = (kind) => kind.startsWith('code:') || kind.startsWith('native:');
+  return {
+    top: grown.slice(0, 8),
+    appBytes: grown.filter((item) => !engineOrBrowser(item.kind)).reduce((sum, item) => sum + item.bytes, 0),
+    engineAndBrowserBytes: grown.filter((item) => engineOrBrowser(item.kind)).reduce((sum, item) => sum + item.bytes, 0),
+  };
 }
 
 async function benchHeap(server, browser) {
@@ -441,6 +507,9 @@ async function benchHeap(server, browser) {
   const changesPerRound = SCREEN_CHANGES / rounds;
   let delivered = 0;
   let changes = 0;
+  const checkpoints = [];
+  let firstKinds;
+  let lastKinds;
   const phone = '0901234567';
   for (let round_ = 0; round_ < rounds; round_ += 1) {
     const sends = [];
@@ -454,11 +523,17 @@ async function benchHeap(server, browser) {
       await navButton(page, visibleScreens[changes % visibleScreens.length]).click();
       changes += 1;
     }
+    if ((round_ + 1) % (rounds / 4) === 0) {
+      // A quarter done: back home, the last toasts time out, and the heap is read again.
+      // Growth that stops after the first quarter is warming up; growth every quarter is a leak.
+      await navButton(page, 'Trang Chủ').click();
+      await page.waitForTimeout(TOAST_GONE_MS);
+      checkpoints.push({ events: (round_ + 1) * perRound, screenChanges: changes, ...(await heapFigures(cdp)) });
+      if (checkpoints.length === 1) firstKinds = await heapByKind(cdp);
+      if (checkpoints.length === 4) lastKinds = await heapByKind(cdp);
+    }
   }
-  // Back home, and the last toasts' time out.
-  await navButton(page, 'Trang Chủ').click();
-  await page.waitForTimeout(5000);
-  const after = await heapFigures(cdp);
+  const after = checkpoints.at(-1);
   const signedIn = await page.locator('#appContainer').isVisible();
   await context.close();
 
@@ -474,11 +549,21 @@ async function benchHeap(server, browser) {
     after,
     heapGrowthBytes: growth,
     heapGrowthPercent: round((growth / afterSignIn.heapBytes) * 100, 1),
+    checkpoints,
+    lastQuarterGrowthBytes: after.heapBytes - checkpoints[0].heapBytes,
+    // Snapshots of the first quarter's end and of the end, compared kind by kind.
+    growthByKind: growthByKind(firstKinds, lastKinds),
   };
+  const kindGrowth = result.growthByKind;
   printTable(`Heap after ${EVENTS} pushed notices (${delivered} delivered) and ${changes} screen changes, against after sign-in (garbage collected):`, [
     ['JS heap after sign-in', mb(afterSignIn.heapBytes), '', ''],
-    ['JS heap after the events and changes', mb(after.heapBytes), 'flat', Math.abs(result.heapGrowthPercent) <= 10 ? 'flat' : 'GROWS'],
+    ['JS heap after the events and changes', mb(after.heapBytes), '', ''],
     ['growth', `${mb(growth)} (${result.heapGrowthPercent} %)`, '', ''],
+    ...checkpoints.map((point) => [`  after ${point.events} events, ${point.screenChanges} changes`, mb(point.heapBytes), '', '']),
+    ['growth after the first quarter', mb(result.lastQuarterGrowthBytes), '', ''],
+    ['  of it the app\'s own objects', `${round(kindGrowth.appBytes / 1024)} KB`, 'flat', kindGrowth.appBytes <= 64 * 1024 ? 'flat' : 'GROWS'],
+    ['  of it compiled code and the browser\'s records', `${round(kindGrowth.engineAndBrowserBytes / 1024)} KB`, '', ''],
+    ...kindGrowth.top.slice(0, 5).map((item) => [`    ${item.kind}`, `+${item.count}, ${round(item.bytes / 1024)} KB`, '', '']),
     ['DOM nodes', `${afterSignIn.nodes} → ${after.nodes}`, 'flat', ''],
     ['JS event listeners', `${afterSignIn.listeners} → ${after.listeners}`, 'flat', ''],
   ]);
