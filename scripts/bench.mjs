@@ -46,7 +46,7 @@ const TOAST_GONE_MS = 4000;
 const SCREEN_CHANGES = 500;
 const RESULTS_FILE = path.join(ROOT, 'bench-results.json');
 const STARTED_MARK = 'tavio:started';
-const WORKER_FILES = [path.join(ROOT, 'public/static/sw-staff.js'), path.join(DIST, 'sw-staff.js')];
+const WORKER_FILES = [path.join(ROOT, 'public/static/sw-staff.js'), path.join(DIST, 'static/sw-staff.js')];
 
 // ---------------------------------------------------------------- sizes
 
@@ -184,10 +184,17 @@ async function loadUntilUsable(page, url) {
 async function workerActive(page) {
   return page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return false;
-    const registrations = await navigator.serviceWorker.getRegistrations();
-    if (registrations.length === 0) return false;
-    const ready = await Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 10_000))]);
-    return ready;
+    // Start-up registers the worker a moment after the first load; give it that moment.
+    const deadline = performance.now() + 10_000;
+    while ((await navigator.serviceWorker.getRegistrations()).length === 0) {
+      if (performance.now() > deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const active = await Promise.race([
+      navigator.serviceWorker.ready.then((registration) => registration.active !== null),
+      new Promise((resolve) => setTimeout(() => resolve(false), Math.max(0, deadline - performance.now()))),
+    ]);
+    return active;
   });
 }
 
@@ -196,40 +203,55 @@ async function benchStart(server, browser, { warm }) {
   const warmRuns = [];
   const workerRuns = [];
   let workerSeen = false;
-  // The first run warms the server and the browser's own start; it is not counted.
-  for (let run = 0; run <= START_RUNS; run += 1) {
-    const context = await browser.newContext({
-      viewport: MOBILE.viewport,
-      deviceScaleFactor: MOBILE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+  const phone = (serviceWorkers) => ({
+    viewport: MOBILE.viewport,
+    deviceScaleFactor: MOBILE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+  const open = async (context) => {
     await context.addInitScript(watchUsable, STARTED_MARK);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const bytes = countBytes(cdp);
     await throttle(cdp);
-
+    return { page, bytes };
+  };
+  // The first run warms the server and the browser's own start; it is not counted.
+  for (let run = 0; run <= START_RUNS; run += 1) {
+    const context = await browser.newContext(phone('allow'));
+    const { page, bytes } = await open(context);
     const usable = await loadUntilUsable(page, server.pageUrl);
     const coldBytes = bytes.total();
     const files = bytes.items();
     if (run > 0) cold.push({ usableMs: usable.at, markMs: usable.mark, bytes: coldBytes, floorMs: physicalFloorMs(coldBytes), files });
 
     if (warm) {
-      // Whatever the first load left running (an offline worker installing) may finish unthrottled.
-      await page.waitForLoadState('load');
-      bytes.reset();
-      const again = await loadUntilUsable(page, server.pageUrl);
-      if (run > 0) warmRuns.push({ usableMs: again.at, bytes: bytes.total() });
+      // The offline worker installs after the first load; once it is active, the next load is its.
+      await page.waitForLoadState('networkidle');
       const worker = await workerActive(page);
       workerSeen ||= worker;
       if (worker) {
         bytes.reset();
-        const third = await loadUntilUsable(page, server.pageUrl);
-        if (run > 0) workerRuns.push({ usableMs: third.at, bytes: bytes.total() });
+        const again = await loadUntilUsable(page, server.pageUrl);
+        if (run > 0) workerRuns.push({ usableMs: again.at, bytes: bytes.total() });
       }
     }
     await context.close();
+
+    if (warm) {
+      // The HTTP cache alone: a phone without the worker (a first visit's worker not yet active).
+      const plain = await browser.newContext(phone('block'));
+      const second = await open(plain);
+      await loadUntilUsable(second.page, server.pageUrl);
+      // What the first load fetches after it is usable (chunks loaded later) is not the second load's.
+      await second.page.waitForLoadState('networkidle');
+      second.bytes.reset();
+      const again = await loadUntilUsable(second.page, server.pageUrl);
+      if (run > 0) warmRuns.push({ usableMs: again.at, bytes: second.bytes.total(), files: second.bytes.items() });
+      await plain.close();
+    }
   }
 
   const usableMs = median(cold.map((item) => item.usableMs));
@@ -262,6 +284,7 @@ async function benchStart(server, browser, { warm }) {
       usableMs: round(median(warmRuns.map((item) => item.usableMs))),
       bytesOnWire: median(warmRuns.map((item) => item.bytes)),
       ratioToColdFloor: round(median(warmRuns.map((item) => item.usableMs)) / floorMs, 2),
+      files: warmRuns[0].files,
     };
     result.worker = workerSeen
       ? { usableMs: round(median(workerRuns.map((item) => item.usableMs))), bytesOnWire: median(workerRuns.map((item) => item.bytes)) }
