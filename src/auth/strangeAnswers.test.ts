@@ -131,7 +131,8 @@ describe('strange answers to the session check', () => {
           answer = await fetchUserWithKeptToken('access-1');
         });
         expect(['valid', 'rejected', 'unreachable']).toContain(answer!.kind);
-        if (answer!.kind === 'valid') expect(typeof answer.user === 'object' && answer.user !== null && !Array.isArray(answer.user)).toBe(true);
+        const kept = answer!;
+        if (kept.kind === 'valid') expect(typeof kept.user === 'object' && kept.user !== null && !Array.isArray(kept.user)).toBe(true);
       }),
       { numRuns: STRANGE_RUNS },
     );
@@ -167,8 +168,9 @@ describe('strange answers to the PIN endpoints', () => {
           answerWith('post', '/auth/refresh', refresh);
           result = await verifyPinWithServer('482915');
         });
-        if (result!.success) expect(result.token).toMatch(/./);
-        else expect(result!.message).toMatch(/./);
+        const checked = result!;
+        if (checked.success) expect(checked.token).toMatch(/./);
+        else expect(checked.message).toMatch(/./);
       }),
       { numRuns: STRANGE_RUNS },
     );
