@@ -4,7 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { openDatabase, type Db } from '../db';
+import { documentsDir } from '../storage/agentDocuments';
 import { SEED_ACCOUNTS } from '../seed';
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers';
 
@@ -19,6 +21,27 @@ const ADMIN_TOKEN = 'crash-test-admin-token';
 const AGENT = 'DL003';
 const TASKS = 60;
 const AMOUNT = 100_000;
+const REGISTRATIONS = 20;
+
+const PHOTO = (() => {
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(120);
+  return PNG.sync.write(png);
+})();
+
+/** A complete registration of a new agent, with its two card photos and a shop photo. */
+function registration(phone: string, agentCode: string): FormData {
+  const form = new FormData();
+  const fields: Record<string, string> = {
+    username: phone, password: 'matkhau123', password_confirm: 'matkhau123', full_name: 'Phạm Thị Hoa', phone,
+    gender: 'female', identity_card: `0791900${phone.slice(-5)}`, address: '5 Hai Bà Trưng, Quận 1, TP.HCM',
+    agent_name: `Tạp hóa ${phone}`, agent_code: agentCode, agent_type: 'individual', store_address: '9 Lý Thường Kiệt, Quận 10',
+    initial_status: 'pending',
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const part of ['cccd_front', 'cccd_back', 'store_image_1']) form.append(part, new Blob([PHOTO], { type: 'image/png' }), `${part}.png`);
+  return form;
+}
 
 let child: ChildProcess | undefined;
 let root = '';
@@ -79,7 +102,7 @@ function scalar<T>(db: Db, sql: string, ...args: unknown[]): T {
 }
 
 describe('a kill -9 in the middle of writes', () => {
-  it('keeps every answered write and leaves no collection or settlement half done', { timeout: 60_000 }, async () => {
+  it('keeps every answered write and leaves no collection, settlement or registration half done', { timeout: 60_000 }, async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-crash-'));
     const base = await startServer(root);
     const demo = await signIn(base, DEMO_PHONE);
@@ -105,7 +128,12 @@ describe('a kill -9 in the middle of writes', () => {
     const balanceBefore = balance(watcher);
     watcher.close();
 
-    const answered = { collections: [] as number[], transfers: [] as string[], pins: [] as number[] };
+    const agentCodes: string[] = [];
+    for (let i = 0; i < REGISTRATIONS; i++) {
+      agentCodes.push(String((await call(base, 'GET', '/api/agents/next-code', undefined, demo)).body.next_code));
+    }
+
+    const answered = { collections: [] as number[], transfers: [] as string[], pins: [] as number[], agents: [] as string[] };
     let replies = 0;
     const counted = <T>(promise: Promise<T>, onOk: (value: T) => void) =>
       promise.then(
@@ -115,14 +143,17 @@ describe('a kill -9 in the middle of writes', () => {
         },
         () => undefined, // cut off by the kill
       );
-    const burst = [
-      ...taskIds.slice(TASKS / 2).map((id) =>
-        counted(confirm(id), (r) => r.status === 200 && answered.collections.push(id)),
-      ),
-      ...debts.map((debt) =>
+    // The slow writes (photos, password hashes) start at once; the quick ones follow a few at a time,
+    // so the kill lands with every kind of write in flight.
+    const slow = [
+      ...agentCodes.map((code, i) =>
         counted(
-          call(base, 'POST', '/api/admin/sim/transfer', { content: debt.transfer_content, amount: debt.amount }, admin),
-          (r) => r.status === 200 && answered.transfers.push(debt.debt_code),
+          fetch(`${base}/api/agents/create-with-user-files`, {
+            method: 'POST',
+            headers: demo,
+            body: registration(`097${String(i).padStart(7, '0')}`, code),
+          }),
+          (r) => r.ok && answered.agents.push(code),
         ),
       ),
       ...[demo, ...others].map((headers, i) =>
@@ -132,13 +163,32 @@ describe('a kill -9 in the middle of writes', () => {
         ),
       ),
     ];
-    const total = burst.length;
-    while (replies < total / 3) await new Promise((resolve) => setTimeout(resolve, 2));
+    const quick: (() => Promise<void>)[] = [];
+    taskIds.slice(TASKS / 2).forEach((id, i) => {
+      quick.push(() => counted(confirm(id), (r) => r.status === 200 && answered.collections.push(id)));
+      const debt = debts[i];
+      if (debt) {
+        quick.push(() =>
+          counted(
+            call(base, 'POST', '/api/admin/sim/transfer', { content: debt.transfer_content, amount: debt.amount }, admin),
+            (r) => r.status === 200 && answered.transfers.push(debt.debt_code),
+          ),
+        );
+      }
+    });
+    const total = slow.length + quick.length;
+    const burst = [...slow];
+    const deadline = Date.now() + 20_000;
+    while ((answered.agents.length < 3 || answered.pins.length < 1) && Date.now() < deadline) {
+      for (const next of quick.splice(0, 2)) burst.push(next());
+      await new Promise((resolve) => setTimeout(resolve, 4));
+    }
     const exited = new Promise((resolve) => child!.once('exit', resolve));
     child!.kill('SIGKILL');
     await Promise.all([...burst, exited]);
 
     expect(answered.collections.length + answered.transfers.length).toBeGreaterThan(0);
+    expect(answered.agents.length).toBeGreaterThan(0);
     expect(replies, 'the kill came before the burst ended').toBeLessThan(total);
 
     const db = openDatabase(root);
@@ -154,6 +204,21 @@ describe('a kill -9 in the middle of writes', () => {
       }
       const pinUsers = scalar<number>(db, 'SELECT COUNT(*) FROM pins');
       expect(pinUsers).toBeGreaterThanOrEqual(answered.pins.length);
+      // Every answered registration has its account, its details and its three photos on disk; no agent has only some of them.
+      for (const code of answered.agents) {
+        expect(scalar(db, 'SELECT status FROM agents WHERE agent_code = ?', code)).toBe('pending');
+      }
+      const registered = db
+        .prepare(`SELECT a.id, a.user_id, (SELECT COUNT(*) FROM agent_registrations r WHERE r.agent_id = a.id) AS details
+          FROM agents a WHERE a.agent_code IN (${agentCodes.map(() => '?').join(',')})`)
+        .all(...agentCodes) as { id: number; user_id: number | null; details: number }[];
+      for (const agent of registered) {
+        expect(agent.user_id).not.toBeNull();
+        expect(agent.details).toBe(1);
+        const photos = db.prepare('SELECT stored_name FROM agent_documents WHERE agent_id = ?').pluck().all(agent.id) as string[];
+        expect(photos).toHaveLength(3);
+        for (const name of photos) expect(fs.existsSync(path.join(documentsDir(root), name))).toBe(true);
+      }
       // No collection half done: a completed task has its one debt, and the agent was credited for each.
       const completed = scalar<number>(db, `SELECT COUNT(*) FROM tasks WHERE id IN (${taskList}) AND status = 'COMPLETED'`);
       const opened = scalar<number>(db, `SELECT COUNT(*) FROM debts WHERE task_id IN (${taskList})`);
