@@ -12,7 +12,7 @@ import { loadIndexPage } from '../test/page';
 import { useFakeScreens } from '../test/screens';
 import { initShell, showPage } from '../ui/shell';
 import { authFlags } from './flags';
-import { initAppResumeListener, resetResumeForTests } from './resume';
+import { initAppResumeListener, resetResumeForTests, resumeStepsLoaded } from './resume';
 import { sessionState, stopSessionTimer } from './session';
 
 const { server, requests } = useHttpServer();
@@ -54,7 +54,7 @@ function checkedJustNow(): void {
   sessionState.lastSessionCheck = Date.now();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   loadIndexPage();
   initShell();
@@ -70,6 +70,7 @@ beforeEach(() => {
   const unwire = wireLogouts();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   initAppResumeListener();
+  await resumeStepsLoaded();
   return () => {
     unwire();
     unscreen();

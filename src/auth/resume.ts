@@ -1,115 +1,55 @@
 /**
- * The return to the foreground. In the background timers may pause and the
- * real-time channel drops, so every return with a session held, however
- * short, checks the session at once, renews an expired access token,
- * reconnects the channel and reloads the screen in view.
+ * Connects the return to the foreground to the app's lifecycle. The steps
+ * themselves arrive in a chunk of their own, fetched at start while the
+ * network is likely there (a return may well come offline), so the sign-in
+ * screen does not carry them.
  */
-import { KEYS } from '../core/keys';
-import { appState, isCurrentSession, type AppState } from '../core/state';
-import { getNumber } from '../core/store';
+import { appState } from '../core/state';
 import { onSessionEnded } from '../core/teardown';
-import { refreshTokens } from '../net/refresh';
-import { connectWebSocket, disconnectWebSocket, resetReconnectAttempts } from '../net/realtime';
-import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
 import { initAppLifecycle, onAppLifecycle } from '../platform/lifecycle';
-import { runScreenAction } from '../ui/screens';
-import { getActiveScreen } from '../ui/shell';
-import { forceLogout, forceLogoutDeviceKick } from './logout';
-import { MSG_SESSION_AGE, checkSessionWithServer, isSessionOverAge } from './session';
-import { checkSession } from './sessionCheck';
 
-/** The channel gets a moment to close before it opens again. */
-export const RESUME_RECONNECT_DELAY_MS = 500;
-export const MSG_RESUME_NO_ANSWER = 'Lỗi kết nối. Vui lòng đăng nhập lại.';
+type ResumeSteps = typeof import('./resumeSteps');
 
-/** The reopening of the channel a return scheduled, until it fires or the session ends. */
-let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-
-function cancelReconnect(): void {
-  if (reconnectTimer !== null) clearTimeout(reconnectTimer);
-  reconnectTimer = null;
-}
-
-function reconnectLater(session: AppState): void {
-  resetReconnectAttempts();
-  disconnectWebSocket();
-  cancelReconnect();
-  reconnectTimer = setTimeout(() => {
-    reconnectTimer = null;
-    if (isCurrentSession(session) && session.token) connectWebSocket();
-  }, RESUME_RECONNECT_DELAY_MS);
-}
-
-/**
- * Renews the access token after `/auth/me` refused it; true when the session
- * goes on. The one refresh path stores the new pair and every copy of it.
- */
-async function renewAfterRefusal(session: AppState): Promise<boolean> {
-  const outcome = await refreshTokens();
-  if (!isCurrentSession(session)) return false;
-  switch (outcome.kind) {
-    case 'renewed':
-      return true;
-    case 'unreachable':
-      forceLogout(MSG_RESUME_NO_ANSWER);
-      return false;
-    case 'no-token':
-    case 'refused':
-      forceLogout(MSG_SESSION_EXPIRED);
-      return false;
-    case 'ended':
-      return false;
-  }
-}
-
-/**
- * Tests the token, reopens the channel and reloads the screen in view.
- * An unreachable server or a server error keeps the session: the device may
- * only be offline, and the reload then reports through its own screen.
- */
-export async function reconnectAfterResume(): Promise<void> {
-  const session = appState;
-  const token = session.token;
-  if (!token) return;
-
-  const verdict = await checkSession(token, 'startup');
-  if (!isCurrentSession(session)) return;
-  if (verdict === 'kicked') {
-    forceLogoutDeviceKick(MSG_DEVICE_KICKED);
-    return;
-  }
-  if (verdict === 'unauthorized' && !(await renewAfterRefusal(session))) return;
-
-  reconnectLater(session);
-  void runScreenAction(getActiveScreen(), 'onResume');
-}
-
-/** The steps of one return; a return without a session changes nothing. */
-export async function handleAppResume(): Promise<void> {
-  const session = appState;
-  if (!session.token) return;
-  resetReconnectAttempts();
-  if (!(await checkSessionWithServer())) return;
-  if (!isCurrentSession(session)) return;
-  if (getNumber(KEYS.sessionStartTime, 0) > 0 && isSessionOverAge()) {
-    forceLogout(MSG_SESSION_AGE);
-    return;
-  }
-  void reconnectAfterResume();
-}
-
+let steps: Promise<ResumeSteps> | null = null;
 let removers: (() => void)[] = [];
+
+function loadSteps(): Promise<ResumeSteps> {
+  if (!steps) {
+    const loading = import('./resumeSteps');
+    steps = loading;
+    // A chunk that could not be fetched is asked for again at the next return.
+    loading.catch(() => {
+      if (steps === loading) steps = null;
+    });
+  }
+  return steps;
+}
+
+async function onReturn(): Promise<void> {
+  // A return without a session changes nothing, and fetches nothing either.
+  if (!appState.token) return;
+  await (await loadSteps()).handleAppResume();
+}
 
 /** Connects the return steps to the app's lifecycle; start-up calls it once. */
 export function initAppResumeListener(): void {
   if (removers.length > 0) return;
-  removers = [onAppLifecycle({ returned: handleAppResume }), onSessionEnded(cancelReconnect)];
+  removers = [
+    onAppLifecycle({ returned: onReturn }),
+    onSessionEnded(() => void steps?.then((loaded) => loaded.cancelResumeReconnect(), () => undefined)),
+  ];
   initAppLifecycle();
+  void loadSteps().catch(() => undefined);
+}
+
+/** Settles once the steps' chunk has arrived (tests wait for it before a return). */
+export function resumeStepsLoaded(): Promise<unknown> {
+  return loadSteps();
 }
 
 /** Disconnects the return steps and drops a pending reconnect (tests start afresh). */
 export function resetResumeForTests(): void {
   for (const remove of removers) remove();
   removers = [];
-  cancelReconnect();
+  void steps?.then((loaded) => loaded.cancelResumeReconnect(), () => undefined);
 }
