@@ -33,9 +33,9 @@ async function timeKicks(server, browser, { cutChannel }) {
   const context = await browser.newContext();
   const page = await context.newPage();
   // The channel cut: the page's socket opens on a stand-in that never says anything.
-  if (cutChannel) await page.routeWebSocket(/\/api\/ws/, () => {});
   let channels = 0;
-  page.on('websocket', () => (channels += 1));
+  if (cutChannel) await page.routeWebSocket(/\/api\/ws/, () => (channels += 1));
+  else page.on('websocket', () => (channels += 1));
   await page.goto(server.pageUrl);
 
   const runs = [];
