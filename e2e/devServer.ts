@@ -26,13 +26,21 @@ async function waitUntilServing(child: ChildProcess): Promise<void> {
   throw new Error('development server did not start in time');
 }
 
+/** What the server wrote to its standard output and error, when the test file asked to keep it. */
+export interface ServerOutput {
+  text(): string;
+}
+
 /**
  * Starts the development server on a fresh temporary database for the test
  * file that calls it, and stops it (and removes the data) after the file.
+ * With `captureOutput` its log lines are kept for the test to read
+ * instead of passing through to the runner's output.
  */
-export function useDevServer(settings: Record<string, string> = {}): void {
+export function useDevServer(settings: Record<string, string> = {}, { captureOutput = false } = {}): ServerOutput {
   let child: ChildProcess | undefined;
   let dataDir = '';
+  const output: string[] = [];
 
   test.beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'tavio-e2e-'));
@@ -47,8 +55,9 @@ export function useDevServer(settings: Record<string, string> = {}): void {
         LOG_LEVEL: 'warn',
         ...settings,
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', captureOutput ? 'pipe' : 'inherit', captureOutput ? 'pipe' : 'inherit'],
     });
+    for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
     await waitUntilServing(child);
   });
 
@@ -60,4 +69,6 @@ export function useDevServer(settings: Record<string, string> = {}): void {
     }
     rmSync(dataDir, { recursive: true, force: true });
   });
+
+  return { text: () => output.join('') };
 }
