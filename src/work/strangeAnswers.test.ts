@@ -2,12 +2,14 @@ import fc from 'fast-check';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../core/state';
-import { getDialog, toastText } from '../test/dom';
+import { getButton, getDialog, toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';
 import { catchStrays, endState, respond, settle, strangeAnswer, STRANGE_RUNS, type StrangeAnswer } from '../test/strangeAnswers';
 import { API, byId, mountWorkScreens } from '../test/workScreens';
 import { resetDialogsForTests } from '../ui/dialog';
 import { loadDashboard } from './dashboard';
+import { confirmCollectCash } from './collection';
+import { approveDeposit, rejectDeposit } from './deposits';
 import { loadPendingDeposits, pendingDeposits } from './pendingDeposits';
 import { loadStaffProfile } from './profile';
 import { initTaskDetail, viewTaskDetail } from './taskDetail';
@@ -69,7 +71,7 @@ async function judged(run: () => Promise<void>): Promise<void> {
   resetDialogsForTests();
   await run();
   await settle();
-  expect(strays.strays).toEqual([]);
+  expect(strays.strays.map(String)).toEqual([]);
 }
 
 describe('strange answers to the home screen', () => {
@@ -157,6 +159,33 @@ describe('strange answers to the staff profile', () => {
         });
         expect(byId('staffInfo').textContent).not.toBe('Đang tải...');
         expect(byId('staffInfo').textContent).toMatch(/ - /);
+      }),
+      { numRuns: STRANGE_RUNS },
+    );
+  });
+});
+
+describe('strange answers to an approval, a rejection and a collection', () => {
+  const ACTIONS = [
+    { start: () => approveDeposit(12, 345, 500000), question: 'Duyệt nạp tiền?', confirm: 'Duyệt', path: '/agents/:agentId/approve-deposit/:transactionId' },
+    { start: () => rejectDeposit(12, 345), question: 'Từ chối nạp tiền?', confirm: 'Từ chối', path: '/agents/:agentId/reject-deposit/:transactionId' },
+    { start: () => confirmCollectCash('NAP-1', 500000, 5), question: 'Xác nhận đã thu tiền?', confirm: 'Xác nhận đã thu tiền', path: '/deposit/staff/approve-by-code/:code' },
+  ];
+
+  it('end in a success or an error toast, or the success dialog', async () => {
+    // What a success reloads answers plainly: those loads have tests of their own.
+    server.use(http.all(`${API}/*`, () => Response.json({ items: [] })));
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...ACTIONS), strangeAnswer({ success: true, detail: 'Lệnh đã được xử lý', debt_code: 'CN-1' }), async (action, answer) => {
+        await judged(async () => {
+          server.use(http.post(`${API}${action.path}`, () => respond(answer)));
+          const done = action.start();
+          await vi.waitFor(() => expect(getDialog(action.question)).not.toBeNull());
+          getButton(action.confirm, getDialog(action.question)!).click();
+          await vi.waitFor(() => expect(getDialog('Thành công!') ?? (toastText() || null)).not.toBeNull());
+          resetDialogsForTests();
+          await done;
+        });
       }),
       { numRuns: STRANGE_RUNS },
     );
