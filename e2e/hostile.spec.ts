@@ -227,3 +227,32 @@ test('task fields in the task detail show as text, one task per payload, and its
     await expect(detail).toBeHidden();
   }
 });
+
+/** What the app says of a refused collection whose detail is not text. */
+const MSG_COLLECTION_FAILED = 'Lỗi xác nhận thu tiền';
+
+test("a refused collection's detail shows as text in its toast, for each payload", async ({ page }) => {
+  // Each payload opens the detail (read afresh from the server) and its question.
+  test.setTimeout(HOSTILE_PAYLOADS.length * 3_000);
+  let current: HostilePayload = HOSTILE_PAYLOADS[0]!;
+  await page.route('**/api/deposit/staff/approve-by-*/**', (route) => route.fulfill({ json: { success: false, detail: current.value } }));
+  let code = '';
+  await rewriteAnswers(page, '**/api/staff/tasks?**', (body) => {
+    const task = (body.items as Json[]).find((t) => t.task_type === 'collect_cash' && OPEN_STATUSES.has(String(t.status)));
+    if (!task) throw new Error('the seed needs an open cash collection');
+    code = String(task.task_code);
+  });
+  await openSignedIn(page);
+  await navButton(page, 'Công việc').click();
+  await expect(page.locator('#tasksList .task-card').first()).toBeVisible();
+  const toast = page.locator('#dialogHost .toast');
+  for (const payload of HOSTILE_PAYLOADS) {
+    current = payload;
+    await page.locator('#tasksList .task-card', { hasText: code }).click();
+    await page.getByRole('dialog', { name: code }).getByRole('button', { name: 'Xác nhận đã thu tiền' }).click();
+    await page.getByRole('dialog', { name: 'Xác nhận đã thu tiền?' }).getByRole('button', { name: 'Xác nhận đã thu tiền' }).click();
+    const text = typeof payload.value === 'string' ? payload.shownAs : MSG_COLLECTION_FAILED;
+    await expect(toast, payload.name).toHaveText(text);
+    await expectOnlyText(page, [text], payload.name);
+  }
+});
