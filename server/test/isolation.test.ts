@@ -66,6 +66,14 @@ function probes(): Record<string, Probe> {
       run: () => server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: intruderToken } }),
     },
     'GET /api/auth/me': { kind: 'read', run: () => asIntruder('GET', '/api/auth/me') },
+    'POST /api/auth/forgot-password': {
+      kind: 'write',
+      run: () => server.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { phone: DEMO_PHONE } }),
+    },
+    'POST /api/users/me/change-password': {
+      kind: 'write',
+      run: () => asIntruder('POST', '/api/users/me/change-password', { old_password: 'Tavio@2026', new_password: 'Moi@Tavio2027' }),
+    },
     'GET /api/staff/me/profile': { kind: 'read', run: () => asIntruder('GET', '/api/staff/me/profile') },
     'GET /api/staff/me/dashboard': { kind: 'read', run: () => asIntruder('GET', '/api/staff/me/dashboard') },
     'GET /api/staff/tasks': { kind: 'read', run: () => asIntruder('GET', '/api/staff/tasks?page=1&limit=200&assignee_id=me') },
