@@ -4,6 +4,8 @@ import { SERVER_ORIGIN, useDevServer } from './devServer';
 import { navButton, openSignedIn, signIn } from './journeys';
 
 useDevServer();
+// Dialogs checked for accessibility at rest, not while they fade in.
+test.use({ reducedMotion: 'reduce' });
 
 /** The page sent to the background and back, as a phone's browser reports it. */
 async function sendToBackgroundAndBack(page: Page): Promise<void> {
