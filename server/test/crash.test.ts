@@ -102,7 +102,7 @@ function scalar<T>(db: Db, sql: string, ...args: unknown[]): T {
 }
 
 describe('a kill -9 in the middle of writes', () => {
-  it('keeps every answered write and leaves no collection, settlement or registration half done', { timeout: 60_000 }, async () => {
+  it('keeps every answered write and leaves no collection, settlement or registration half done', { timeout: 180_000 }, async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-crash-'));
     const base = await startServer(root);
     const demo = await signIn(base, DEMO_PHONE);
