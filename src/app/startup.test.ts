@@ -5,6 +5,7 @@ import { disconnectWebSocket } from '../net/realtime';
 import { installFakeSockets } from '../test/fakeSocket';
 import { useHttpServer } from '../test/http';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
+import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { resetDialogsForTests } from '../ui/dialog';
 import { start } from './startup';
 
@@ -71,5 +72,23 @@ describe('starting the app', () => {
     expect(shown('offlineBanner')).toBe(true);
     setDeviceOnline(true);
     expect(shown('onlineBanner')).toBe(true);
+  });
+});
+
+describe('the two settings of the page', () => {
+  it('inside the native shell: the splash screen is hidden and the status bar set, with no offline worker', async () => {
+    const shell = installFakeNativeShell({ platform: 'ios' });
+    const register = vi.fn(async () => ({ addEventListener: () => undefined }));
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { register } }));
+    start();
+    await vi.waitFor(() => expect(shell.callsOf('SplashScreen', 'hide')).toHaveLength(1));
+    expect(shell.callsOf('StatusBar', 'setStyle')).toHaveLength(1);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('opens dark, with the dark look on the body too, when dark mode was chosen before', () => {
+    localStorage.setItem('darkMode', 'true');
+    start();
+    expect(document.body.classList.contains('dark-mode')).toBe(true);
   });
 });

@@ -41,7 +41,6 @@ import { wireBiometric } from '../biometric/wireBiometric';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
 import { initPinSettings, showPinStatus } from '../pin/pinRecord';
 import { onQuickSignIn } from '../auth/quickSignIn';
-import { initNativePlugins } from '../ui/nativePlugins';
 import { initDarkMode, showDarkModeSwitch, toggleDarkMode } from '../ui/darkMode';
 import { isNativePlatform } from '../platform/native';
 import { supportsOfflineWorker } from '../platform/offlineWorker';
@@ -149,12 +148,20 @@ function initInstallableApp(): void {
     .catch((error: unknown) => console.warn('[pwa] set-up failed', error));
 }
 
+/** The native status bar, keyboard and splash screen: only the native shell loads their set-up. */
+function initNativeBridge(): void {
+  if (!isNativePlatform()) return;
+  import('../ui/nativePlugins')
+    .then((native) => native.initNativePlugins())
+    .catch((error: unknown) => console.warn('[native] set-up failed', error));
+}
+
 /** The main initialisation, each step started in its fixed order. */
 function initialise(): void {
   initInstallableApp();
   showVersionTexts();
   checkVersionAndClearCache();
-  void initNativePlugins();
+  initNativeBridge();
   initAppResumeListener();
   void initSecurity();
   void initBankingSecurity();
