@@ -108,6 +108,27 @@ test('dark mode chosen on the profile survives a reload, with the switch on', as
   await expectNothingRefused(page);
 });
 
+test.describe('the dark look', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('keeps the shell’s screens readable (axe, contrast AA)', async ({ page }) => {
+    await page.goto('/staff');
+    await page.evaluate(() => localStorage.setItem('darkMode', 'true'));
+    await openSignedIn(page);
+    await expect(page.locator('body')).toHaveClass(/dark-mode/);
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Đăng nhập thành công!' })).toBeHidden();
+    for (const [screen, id] of [['Trang Chủ', '#dashboardPage'], ['Công việc', '#tasksPage'], ['Công Nợ', '#debtsPage'], ['Lịch Sử', '#historyPage'], ['Cá nhân', '#profilePage']]) {
+      await navButton(page, screen!).click();
+      await expect(page.locator(id!)).toBeVisible();
+      await expect(page.locator(`${id} .inline-loading`)).toHaveCount(0);
+      await expectAccessible(page, { include: id });
+    }
+    await expectAccessible(page, { include: '.bottom-nav' });
+    await expectAccessible(page, { include: '.app-header' });
+  });
+});
+
 test.describe('without the offline worker', () => {
   // Requests the worker answers would pass by the blocking route below.
   test.use({ serviceWorkers: 'block' });
