@@ -3,9 +3,6 @@ import { getText, removeKeys, setText } from '../core/store';
 import { removeBiometricToken } from '../biometric/tokenRecord';
 import { authFlags } from './flags';
 
-/** Set by the platform-authenticator registration; read here only to enable the biometric tile. */
-export const BIOMETRIC_REGISTERED_KEY = 'staff_biometric_registered';
-
 /**
  * Remembers the account for the quick sign-in layout. A device kick blocks
  * this until the next password sign-in starts, so the kicked account is not
@@ -38,7 +35,8 @@ export function hasPinHash(): boolean {
 }
 
 export function hasBiometricRegistration(): boolean {
-  return getText(BIOMETRIC_REGISTERED_KEY) !== null;
+  // Set by the platform-authenticator registration; read here only to enable the biometric tile.
+  return getText(KEYS.biometricRegistered) !== null;
 }
 
 /** A 10-digit phone as "0901 234 567"; anything else is shown as it was given. */

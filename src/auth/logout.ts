@@ -27,8 +27,8 @@ const DEVICE_KICK_KEYS = [
   KEYS.rememberMe,
   KEYS.biometricToken,
   KEYS.pinHash,
-  'staff_biometric_registered',
-  'staff_biometric_credential_id',
+  KEYS.biometricRegistered,
+  KEYS.biometricCredentialId,
 ] as const;
 
 /** Lets the sign-in screen lay itself out before the kick forces the full form. */
