@@ -65,16 +65,19 @@ describe('the home screen', () => {
   });
 
   it.each([
-    ['Công Việc', 'tasksPage'],
-    ['Công Nợ', 'debtsPage'],
-    ['Tạo Đại Lý', 'createAgentPage'],
-    ['Lịch Sử', 'historyPage'],
-  ])('opens the screen of "%s"', (label, screen) => {
+    ['Công Việc', 'tasksPage', '/api/staff/tasks'],
+    ['Công Nợ', 'debtsPage', null],
+    ['Tạo Đại Lý', 'createAgentPage', '/api/agents/next-code'],
+    ['Lịch Sử', 'historyPage', '/api/staff/tasks'],
+  ])('opens the screen of "%s"', async (label, screen, entryLoad) => {
+    server.use(http.get(`${API}/agents/next-code`, () => HttpResponse.json({ next_code: 'AG000001' })));
     const button = [...byId('dashboardPage').querySelectorAll<HTMLButtonElement>('.quick-action')].find(
       (b) => shownText(b.querySelector('.quick-action-label')) === label,
     );
     button?.click();
     expect(getActiveScreen()).toBe(screen);
+    // The screen's entry load goes out during this test, not into the next one's requests.
+    if (entryLoad) await vi.waitFor(() => expect(paths()).toContain(entryLoad));
   });
 
   it('fills the staff card from a staff record already held when it is drawn', async () => {
