@@ -93,7 +93,7 @@ export const HOSTILE_PAYLOADS: readonly HostilePayload[] = [
   asText('mixed right-to-left text', 'مرحبا שלום Xin chào'),
   asText('zero-width characters', `Nguy${ZWSP}ễn${ZWJ}Văn${'\u2060'}A`),
   // Marks stacked on every letter, as text that spills over the lines around it is written.
-  asText('stacked combining marks', [...'Zalgo'].map((letter) => `${letter}${'\u0351\u0360\u036B'.repeat(4)}`).join('')),
+  asText('stacked combining marks', [...'Zalgo'].map((letter) => `${letter}${'\u0351\u0360\u036B'.repeat(40)}`).join('')),
   // Two spellings of one word: composed and decomposed.
   asText('a decomposed Vietnamese word', 'Nguye\u0302\u0303n'),
   asText('an emoji sequence', '👨‍👩‍👧‍👦🏳️‍🌈'),
