@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { wireTeardown } from '../app/startup';
+import { wireTeardown } from '../app/signedIn';
 import { forceLogout } from '../auth/logout';
 import { stopSessionTimer } from '../auth/session';
 import { appState, resetAppState } from '../core/state';

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { wireLogouts } from '../app/startup';
+import { wireLogouts } from '../app/signedIn';
 import { encodeBiometricToken } from '../biometric/tokenRecord';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';

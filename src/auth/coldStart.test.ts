@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, loadAppState } from '../core/state';
 import { installFakeSockets } from '../test/fakeSocket';
-import { getDialog } from '../test/dom';
+import { getDialog, toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';
 import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
+import { setSignedInLoader } from '../core/signedInParts';
 import { coldStartSessionCheck } from './coldStart';
-import { wireLogouts } from '../app/startup';
+import { wireLogouts } from '../app/signedIn';
 import { authFlags } from './flags';
 import { sessionState, stopSessionTimer } from './session';
 
@@ -69,6 +70,21 @@ describe('without a stored token', () => {
 });
 
 describe('with a stored token', () => {
+  it('offers the sign-in screen and says why when the signed-in half of the app cannot be loaded', async () => {
+    storeSession();
+    setSignedInLoader(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    try {
+      await runCheck();
+    } finally {
+      setSignedInLoader(null);
+    }
+    expect(overlay()).toBeNull();
+    expect(loginShown()).toBe(true);
+    expect(shellShown()).toBe(false);
+    expect(requests).toHaveLength(0);
+    expect(toastText()).toContain('Không tải được ứng dụng. Vui lòng kiểm tra kết nối mạng rồi thử lại.');
+  });
+
   it('ends a session of 60 minutes or more with its message, without a request', async () => {
     storeSession({ session_start_time: String(Date.now() - 60 * 60 * 1000) });
     await runCheck();

@@ -1,86 +1,35 @@
-import { KEYS } from '../core/keys';
-import { getNumber } from '../core/store';
-import { appState, isCurrentSession } from '../core/state';
-import { connectWebSocket } from '../net/realtime';
-import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
+import { appState } from '../core/state';
+import { failureKind } from '../core/safely';
+import { loadSignedInParts } from '../core/signedInParts';
 import { hideAuthLoading } from '../ui/authLoading';
-import { showApp, showLogin } from '../ui/shell';
-import { loadPendingDeposits } from '../work/pendingDeposits';
-import { loadStaffProfile } from '../work/profile';
-import { updateUI } from '../work/staffDetails';
-import { authFlags } from './flags';
-import { forceLogout, forceLogoutDeviceKick } from './logout';
-import { MSG_SESSION_AGE, isSessionOverAge, resumeSessionTimer, tryAutoRefresh } from './session';
-import { checkSession } from './sessionCheck';
+import { showToast } from '../ui/feedback';
+import { showLogin } from '../ui/topView';
 
-type Outcome = 'valid' | 'invalid' | 'kicked';
+const MSG_APP_UNAVAILABLE = 'Không tải được ứng dụng. Vui lòng kiểm tra kết nối mạng rồi thử lại.';
 
 /**
- * What the server says of the stored session. No answer trusts the stored
- * token (the overlay must not stay up for good); later requests report their
- * own failures.
- */
-async function askServer(token: string): Promise<Outcome> {
-  const verdict = await checkSession(token, 'startup');
-  switch (verdict) {
-    case 'valid':
-    case 'unreachable':
-      return 'valid';
-    case 'kicked':
-      return 'kicked';
-    case 'refused':
-      return 'invalid';
-    case 'unauthorized':
-      return (await tryAutoRefresh()) ? 'valid' : 'invalid';
-  }
-}
-
-/**
- * Verifies a stored session before anything of the app shows. The overlay
- * covers the screen until this decides between the shell and sign-in.
+ * The start's choice between the sign-in screen and the shell. Without a
+ * stored session the sign-in screen shows at once, with nothing more
+ * loaded; with one, the signed-in half of the app arrives first and the
+ * session is checked with the server.
  */
 export async function coldStartSessionCheck(): Promise<void> {
-  const session = appState;
-  const token = session.token;
-  if (!token) {
+  if (!appState.token) {
     hideAuthLoading();
     showLogin();
     return;
   }
-
-  if (getNumber(KEYS.sessionStartTime, 0) > 0 && isSessionOverAge()) {
+  let storedSession: typeof import('./storedSession');
+  try {
+    await loadSignedInParts();
+    storedSession = await import('./storedSession');
+  } catch (error) {
+    // Offline before the app was ever cached: the sign-in screen at least, and why.
+    console.warn('[start] the signed-in app could not be loaded:', failureKind(error));
     hideAuthLoading();
-    forceLogout(MSG_SESSION_AGE);
-    return;
-  }
-
-  const outcome = await askServer(token);
-  // A refresh that met a kick has already ended the session with its own notice.
-  if (!isCurrentSession(session)) {
-    hideAuthLoading();
-    return;
-  }
-  if (outcome === 'kicked') {
-    hideAuthLoading();
-    forceLogoutDeviceKick(MSG_DEVICE_KICKED);
-    return;
-  }
-  if (outcome === 'invalid') {
-    hideAuthLoading();
-    if (!authFlags.deviceKickedFlag) forceLogout(MSG_SESSION_EXPIRED);
-    return;
-  }
-
-  if (!session.staff) await loadStaffProfile();
-  hideAuthLoading();
-  if (!isCurrentSession(session)) return;
-  if (!session.staff) {
     showLogin();
+    showToast(MSG_APP_UNAVAILABLE, 'error');
     return;
   }
-  resumeSessionTimer();
-  showApp();
-  updateUI();
-  void loadPendingDeposits();
-  connectWebSocket();
+  await storedSession.checkStoredSession();
 }

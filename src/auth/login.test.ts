@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, initConfig } from '../core/config';
-import { wireLogouts } from '../app/startup';
+import { wireLogouts } from '../app/signedIn';
 import { appState, resetAppState } from '../core/state';
 import { encodeBiometricToken, readBiometricToken } from '../biometric/tokenRecord';
 import { AuditLogger } from '../security/auditLogger';

@@ -1,3 +1,4 @@
+import { failureKind } from '../core/safely';
 import { beginSession, isCurrentSession, resetAppState, type UserRecord } from '../core/state';
 import { LOGIN_PATH } from '../net/api';
 import { HttpStatusError, OFFLINE, isApiError } from '../net/errors';
@@ -15,7 +16,6 @@ import {
 import { setLoginLoading, showLoginError, validateLoginForm } from './loginForm';
 import { checkLoginRateLimit, recordLoginFailure, recordLoginSuccess } from './rateLimit';
 import { fetchCurrentUser } from './sessionCheck';
-import { failureKind, finishSignIn } from './signInEnding';
 
 interface LoginAnswer {
   access_token?: unknown;
@@ -87,6 +87,8 @@ async function attempt(phone: string, password: string): Promise<void> {
       showLoginError(user ? MSG_NOT_STAFF : MSG_ACCOUNT_UNREADABLE);
       return;
     }
+    // The signed-in half of the app arrives with the first sign-in, not with the sign-in screen.
+    const { finishSignIn } = await import('./signInEnding');
     await finishSignIn({ session, user, refreshToken, phone, method: 'password', passwordSteps: true });
   } catch (error) {
     // Whatever this attempt held is dropped; a session it did not open stays as it is.

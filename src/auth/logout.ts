@@ -8,7 +8,7 @@ import { MSG_DEVICE_KICKED } from '../net/sessionEnd';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
 import { clearProtectedTokenCopy } from '../security/tokenCopy';
 import { showDialog } from '../ui/dialog';
-import { showLogin } from '../ui/shell';
+import { showLogin } from '../ui/topView';
 import { authFlags } from './flags';
 import { forceFullLoginForm } from './loginScreen';
 import { MSG_RENEWAL_REFUSED, stopSessionTimer } from './session';

@@ -6,6 +6,8 @@
  * open channel, no session start.
  */
 import { KEYS } from '../core/keys';
+import { failureKind } from '../core/safely';
+import { loadSignedInParts } from '../core/signedInParts';
 import { isCurrentSession, resetAppState, type AppState, type UserRecord } from '../core/state';
 import { getText, removeKey, removeKeys, setJson, setText } from '../core/store';
 import { hasBiometricToken, writeBiometricToken } from '../biometric/tokenRecord';
@@ -51,12 +53,6 @@ function text(value: unknown): string | null {
 
 export function displayName(user: UserRecord, phone: string): string {
   return text(user.full_name) ?? text(user.name) ?? text(user.username) ?? phone;
-}
-
-/** Only the kind of failure is logged: a message may quote a body, and the body may hold tokens. */
-export function failureKind(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'name' in error) return String(error.name);
-  return typeof error;
 }
 
 /** False once a kick or an expiry ended the session this sign-in opened. */
@@ -126,6 +122,9 @@ export async function finishSignIn(ending: SignInEnding): Promise<SignInResult> 
   if (!token || !isCurrentSession(session)) return 'ended';
   let keptProtectedCopy = false;
   try {
+    // The shell, its screens and the logouts a request may ask for are in place before anything can need them.
+    await loadSignedInParts();
+    if (!isCurrentSession(session)) return 'ended';
     keepSession(session, user, token, refreshToken);
     if (user && ending.rememberAccount !== false) saveCredentials(phone, displayName(user, phone));
     if (ending.passwordSteps) renewBiometricRecordIfAsked(token, refreshToken ?? '', phone);

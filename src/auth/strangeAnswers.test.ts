@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireLogouts } from '../app/startup';
+import { wireLogouts } from '../app/signedIn';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { disconnectWebSocket } from '../net/realtime';

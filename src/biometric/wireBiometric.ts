@@ -1,26 +1,27 @@
 /**
  * The biometric feature's part of the registries. Its sign-ins, dialogs and
- * registrations arrive in chunks of their own at first use: the sign-in
- * screen carries only this wiring and the status line of the profile row.
+ * registrations arrive in chunks of their own at first use; the sign-in
+ * screen carries only the tile's wiring (`wireSignIn.ts`), the signed-in
+ * half the profile row and its status line.
  */
-import { cancelAutomaticBiometric, onQuickSignIn } from '../auth/quickSignIn';
-import { onSessionEnded } from '../core/teardown';
 import { onPinSetUp } from '../pin/afterSetup';
 import { onProfileAction } from '../work/profileActions';
 import { onStaffDetailsShown } from '../work/staffDetails';
 import { updateBiometricStatus } from './status';
+import { wireBiometricSignIn } from './wireSignIn';
 
-/** Registers the biometric feature; returns the undoing. */
-export function wireBiometric(): () => void {
+/** The signed-in part: the profile row, its status line, the invitation after a PIN set-up; returns the undoing. */
+export function wireBiometricSettings(): () => void {
   const removers = [
-    onQuickSignIn('handleBiometricLogin', async () => (await import('./entry')).handleBiometricLogin()),
-    onQuickSignIn('loginWithBiometricNative', async () => (await import('./nativeLogin')).loginWithBiometricNative()),
-    // The automatic start's failures are the sign-in's own to report; nothing more is shown here.
-    onQuickSignIn('loginWithWebAuthn', async () => (await import('./webauthnLogin')).loginWithBiometricWebAuthn()),
     onProfileAction('biometric', async () => (await import('./settings')).showBiometricSettings()),
     onStaffDetailsShown(updateBiometricStatus),
     onPinSetUp(async () => (await import('./suggest')).suggestBiometricSetup()),
-    onSessionEnded(cancelAutomaticBiometric),
   ];
+  return () => removers.forEach((remove) => remove());
+}
+
+/** Registers the whole biometric feature; returns the undoing. */
+export function wireBiometric(): () => void {
+  const removers = [wireBiometricSignIn(), wireBiometricSettings()];
   return () => removers.forEach((remove) => remove());
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { wireLogouts } from '../app/startup';
+import { wireLogouts } from '../app/signedIn';
 import { stopSessionTimer } from '../auth/session';
 import { appState } from '../core/state';
 import { connectWebSocket, disconnectWebSocket } from '../net/realtime';

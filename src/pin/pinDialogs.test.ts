@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireLogouts, wireTokenCopies } from '../app/startup';
+import { wireTokenCopies } from '../app/startup';
+import { wireLogouts } from '../app/signedIn';
 import { stopSessionTimer } from '../auth/session';
 import { API_BASE_URL } from '../core/config';
 import { appState, loadAppState } from '../core/state';

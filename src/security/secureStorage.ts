@@ -1,3 +1,4 @@
+import { failureKind } from '../core/safely';
 import { getText, removeKey, setText } from '../core/store';
 import { now } from '../platform/clock';
 import { randomBytes, subtleCrypto } from '../platform/crypto';
@@ -35,15 +36,6 @@ const DEVICE_ID_RANDOM_LENGTH = 9;
 
 function entryKey(name: string): string {
   return SECURITY_KEYS.securePrefix + name;
-}
-
-/**
- * Only the kind of failure goes to the log: an error's message may quote the
- * text it choked on (JSON.parse does), and that text may be a token.
- */
-function failureKind(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'name' in error) return String(error.name);
-  return typeof error;
 }
 
 function randomBase36(length: number): string {

@@ -6,7 +6,7 @@
 import { http, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
 import { expect } from 'vitest';
-import { wireTeardown } from '../app/startup';
+import { wireTeardown } from '../app/signedIn';
 import type { StaffRecord } from '../core/state';
 import { API, byId, mountWorkScreens } from './workScreens';
 import { ensureScreen } from '../ui/screens';

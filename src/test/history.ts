@@ -5,7 +5,7 @@
  */
 import { http, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
-import { wireTeardown } from '../app/startup';
+import { wireTeardown } from '../app/signedIn';
 import { forgetHistoryItems } from '../history/historyPagination';
 import { setClock } from '../platform/clock';
 import { ensureScreen } from '../ui/screens';

@@ -2,7 +2,7 @@
  * Set-up shared by the screen tests (never imported by app code): the real
  * page, the shell and its screens, as a signed-in user sees them.
  */
-import { registerScreens } from '../app/startup';
+import { registerScreens } from '../app/signedIn';
 import { initConfig } from '../core/config';
 import { appState, resetAppState, type StaffRecord } from '../core/state';
 import { ensureScreen, forgetScreensForTests } from '../ui/screens';

@@ -1,7 +1,6 @@
 import { appState } from '../core/state';
 import { isDeviceOnline } from '../platform/network';
 import { triggerHaptic } from './haptics';
-import { HOME_SCREEN, runScreenAction } from './screens';
 
 const ONLINE_BANNER_MS = 3000;
 
@@ -32,8 +31,9 @@ export function updateNetworkStatus(): void {
       onlineBannerTimer = setTimeout(() => {
         if (online) online.hidden = true;
       }, ONLINE_BANNER_MS);
-      // Whatever screen is shown, the home data are what a return refreshes.
-      if (appState.token) void runScreenAction(HOME_SCREEN, 'onRefresh');
+      // Whatever screen is shown, the home data are what a return refreshes. The
+      // screens came with the signed-in half, which a held token has loaded.
+      if (appState.token) void import('./screens').then((screens) => screens.runScreenAction(screens.HOME_SCREEN, 'onRefresh'));
     }
     networkState.wasOffline = false;
     networkState.isOnline = true;

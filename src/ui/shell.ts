@@ -3,11 +3,14 @@ import { followUps } from './followUps';
 import { triggerHaptic } from './haptics';
 import { HOME_SCREEN, enterScreen, runScreenAction } from './screens';
 import { renderShell } from './shellView';
+import { cancelShellFollowUps, removePreloadStyle, scheduleShellFollowUp } from './topView';
+
+export { cancelShellFollowUps, showLogin } from './topView';
 
 /**
- * The two top-level views (sign-in screen and app shell) and the navigation
- * between the shell's screens. What a screen shows and loads is its own
- * module's; the shell knows screens by id only.
+ * The app shell: showing it, and the navigation between its screens (the
+ * sign-in screen's side of the two top-level views is `topView.ts`). What a
+ * screen shows and loads is its own module's; the shell knows screens by id only.
  */
 
 /** Screens visited, the last one shown. Kept across logouts on purpose. */
@@ -16,28 +19,8 @@ export const pageHistory: string[] = [HOME_SCREEN];
 const NOTIFICATION_PERMISSION_DELAY_MS = 1000;
 const MANDATORY_PIN_DELAY_MS = 1500;
 
-/** The follow-ups `showApp` scheduled; a return to the sign-in screen cancels them. */
-const shellTimers = new Set<ReturnType<typeof setTimeout>>();
-
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
-}
-
-function removePreloadStyle(): void {
-  byId('auth-preload-style')?.remove();
-}
-
-function later(delayMs: number, run: () => void): void {
-  const timer = setTimeout(() => {
-    shellTimers.delete(timer);
-    run();
-  }, delayMs);
-  shellTimers.add(timer);
-}
-
-export function cancelShellFollowUps(): void {
-  for (const timer of shellTimers) clearTimeout(timer);
-  shellTimers.clear();
 }
 
 /** Draws the shell's frame into `appContainer`; start-up calls it once. */
@@ -59,20 +42,6 @@ function currentScreen(): string {
   return pageHistory[pageHistory.length - 1] ?? HOME_SCREEN;
 }
 
-export function showLogin(): void {
-  cancelShellFollowUps();
-  removePreloadStyle();
-  const login = byId('loginPage');
-  if (login) login.hidden = false;
-  const app = byId('appContainer');
-  if (app) app.hidden = true;
-  for (const id of ['loginPassword', 'quickLoginPassword']) {
-    const field = byId<HTMLInputElement>(id);
-    if (field) field.value = '';
-  }
-  followUps.run('loginShown');
-}
-
 /**
  * Shows the shell on the screen it was left on. The home data loads every
  * time; another screen in view loads too, since a logout emptied it.
@@ -90,8 +59,8 @@ export function showApp(): void {
   if (active && active !== HOME_SCREEN) void enterScreen(active);
 
   cancelShellFollowUps();
-  later(NOTIFICATION_PERMISSION_DELAY_MS, () => followUps.run('notificationPermission'));
-  later(MANDATORY_PIN_DELAY_MS, () => {
+  scheduleShellFollowUp(NOTIFICATION_PERMISSION_DELAY_MS, () => followUps.run('notificationPermission'));
+  scheduleShellFollowUp(MANDATORY_PIN_DELAY_MS, () => {
     if (isCurrentSession(session) && session.token) followUps.run('mandatoryPinSetup');
   });
 }

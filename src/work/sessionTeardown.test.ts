@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireTeardown } from '../app/startup';
+import { wireTeardown } from '../app/signedIn';
 import { forceLogout, forceLogoutDeviceKick, logout } from '../auth/logout';
 import { stopSessionTimer } from '../auth/session';
 import { appState } from '../core/state';
