@@ -5,14 +5,11 @@
  */
 import { saveCredentials } from '../auth/credentials';
 import { fetchCurrentUser } from '../auth/sessionCheck';
-import { LOGIN_PATH } from '../net/api';
-import { HttpStatusError } from '../net/errors';
-import { postJson } from '../net/request';
 import { now } from '../platform/clock';
 import { nativePlugin } from '../platform/native';
 import { showToast } from '../ui/feedback';
 import { triggerHaptic } from '../ui/haptics';
-import { MSG_FIELDS_EMPTY, MSG_WRONG_CREDENTIALS, readLoginFields, readLoginTokens } from './loginFields';
+import { logInWithTypedAccount } from './loginFields';
 import { REGISTER_PROMPT, errorMessage } from './nativePrompt';
 import { firstText } from './openSession';
 import { writeBiometricToken } from './tokenRecord';
@@ -21,28 +18,11 @@ export const MSG_PLUGIN_NOT_INSTALLED = 'Plugin sinh trắc học chưa được
 export const MSG_REGISTERED = 'Đã kích hoạt đăng nhập sinh trắc học!';
 export const registrationFailed = (reason: string) => `Không thể kích hoạt sinh trắc học: ${reason}`;
 
-/** The login's tokens; null when the server refused the phone and password. */
-async function logIn(phone: string, password: string): Promise<{ token: string; refreshToken: string } | null> {
-  try {
-    return readLoginTokens(await postJson(LOGIN_PATH, { username: phone, password, app_type: 'staff' }, { token: false }));
-  } catch (error) {
-    if (error instanceof HttpStatusError) return null;
-    throw error;
-  }
-}
-
 export async function registerBiometricNative(): Promise<void> {
-  const { phone, password } = readLoginFields();
-  if (!phone || !password) {
-    showToast(MSG_FIELDS_EMPTY, 'warning');
-    return;
-  }
   try {
-    const tokens = await logIn(phone, password);
-    if (!tokens) {
-      showToast(MSG_WRONG_CREDENTIALS, 'error');
-      return;
-    }
+    const tokens = await logInWithTypedAccount();
+    if (!tokens) return;
+    const { phone } = tokens;
     const biometric = nativePlugin('NativeBiometric');
     if (!biometric) {
       showToast(MSG_PLUGIN_NOT_INSTALLED, 'error');

@@ -8,9 +8,6 @@ import { saveCredentials } from '../auth/credentials';
 import { KEYS } from '../core/keys';
 import { appState, isCurrentSession, type AppState } from '../core/state';
 import { getText, removeKeys, setText } from '../core/store';
-import { LOGIN_PATH } from '../net/api';
-import { HttpStatusError } from '../net/errors';
-import { postJson } from '../net/request';
 import { platformAuthenticator, type CreatedCredential } from '../platform/authenticator';
 import { now } from '../platform/clock';
 import { getPageLocation } from '../platform/location';
@@ -18,7 +15,7 @@ import { encodeBase64 } from '../security/base64';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
 import { showToast } from '../ui/feedback';
 import { triggerHaptic } from '../ui/haptics';
-import { MSG_FIELDS_EMPTY, MSG_WRONG_CREDENTIALS, readLoginFields, readLoginTokens } from './loginFields';
+import { logInWithTypedAccount } from './loginFields';
 import { errorMessage } from './nativePrompt';
 import { firstText } from './openSession';
 import { updateBiometricStatus } from './status';
@@ -39,28 +36,12 @@ function keepCredential(credential: CreatedCredential): void {
   setText(KEYS.biometricRegistered, 'true');
 }
 
-async function logIn(phone: string, password: string): Promise<{ token: string } | null> {
-  try {
-    return readLoginTokens(await postJson(LOGIN_PATH, { username: phone, password, app_type: 'staff' }, { token: false }));
-  } catch (error) {
-    if (error instanceof HttpStatusError) return null;
-    throw error;
-  }
-}
-
 /** Registration from the sign-in screen's phone and password; the staff member is not signed in by it. */
 export async function registerBiometricWebAuthn(): Promise<void> {
-  const { phone, password } = readLoginFields();
-  if (!phone || !password) {
-    showToast(MSG_FIELDS_EMPTY, 'warning');
-    return;
-  }
   try {
-    const tokens = await logIn(phone, password);
-    if (!tokens) {
-      showToast(MSG_WRONG_CREDENTIALS, 'error');
-      return;
-    }
+    const tokens = await logInWithTypedAccount();
+    if (!tokens) return;
+    const { phone } = tokens;
     const credential = await platformAuthenticator().create(signInScreenRegistrationOptions(getPageLocation().hostname, phone));
     if (!credential) throw new Error('no credential');
     // A kick during the ceremony: this phone must keep nothing that signs the account in.
