@@ -51,9 +51,9 @@ const WORKER_FILES = [path.join(ROOT, 'public/static/sw-staff.js'), path.join(DI
 // ---------------------------------------------------------------- sizes
 
 /** One GET as a browser makes it: the body as sent, and decoded. */
-function fetchAsSent(url) {
+function fetchAsSent(url, acceptEncoding = ACCEPT_ENCODING) {
   return new Promise((resolve, reject) => {
-    const request = http.get(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (response) => {
+    const request = http.get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('error', reject);
@@ -110,6 +110,10 @@ async function benchSizes(server) {
   }
   const total = files.reduce((sum, file) => sum + file.bytes, 0);
   console.log(`sign-in screen total (as sent): ${kb(total).replace(' KB', '')} KB of a ${SIZE_BUDGET_KB} KB budget`);
+  // The same files for a browser that takes gzip only (the budget's own measure, and what plain HTTP gets).
+  let gzipTotal = 0;
+  for (const url of [server.pageUrl, ...needed]) gzipTotal += (await fetchAsSent(url, 'gzip')).sentBytes;
+  console.log(`sign-in screen total (gzip only): ${kb(gzipTotal).replace(' KB', '')} KB of a ${SIZE_BUDGET_KB} KB budget`);
 
   const assets = readdirSync(path.join(DIST, 'assets'))
     .filter((name) => /\.(?:js|css)$/.test(name))
@@ -125,7 +129,13 @@ async function benchSizes(server) {
     }
     console.log(`loaded later, all together (as sent): ${kb(later)}`);
   }
-  return { signInKB: round(total / 1024), budgetKB: SIZE_BUDGET_KB, files, laterKB: round(later / 1024) };
+  return {
+    signInKB: round(total / 1024),
+    signInGzipKB: round(gzipTotal / 1024),
+    budgetKB: SIZE_BUDGET_KB,
+    files,
+    laterKB: round(later / 1024),
+  };
 }
 
 // ---------------------------------------------------------------- cold and warm start
