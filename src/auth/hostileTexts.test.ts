@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireLogouts } from '../app/signedIn';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
@@ -41,6 +41,9 @@ afterEach(() => {
   stopSessionTimer();
   disconnectWebSocket();
 });
+
+// A kick brings the full sign-in form back 100 ms later: the last one lands before the page is taken down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 describe("a refused sign-in's detail in the error strip", () => {
   it.each(cases)('shows %s as text', async (_name, payload) => {

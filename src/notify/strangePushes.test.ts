@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wireLogouts } from '../app/signedIn';
 import { stopSessionTimer } from '../auth/session';
 import { appState } from '../core/state';
@@ -52,6 +52,9 @@ beforeEach(async () => {
   removers.push(wireNotifications(), wireLogouts(), () => sockets.restore());
   strays = catchStrays();
 });
+
+// A pushed kick brings the full sign-in form back 100 ms later: the last one lands before the page is taken down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 afterEach(() => {
   strays.stop();
