@@ -1,20 +1,18 @@
 /**
  * The composition of the signed-in half of the app: the shell, its screens,
- * the channel's reactions, the logouts and what a logout empties. It
+ * the channel's reactions and what a logout empties. It
  * arrives in a chunk of its own with the first sign-in (or at once with a
  * stored session), so the sign-in screen carries none of it; start-up
  * names it as the loader of `core/signedInParts`.
  */
 import '../styles/shell.css';
-import { forceLogout, forceLogoutDeviceKick, logout } from '../auth/logout';
+import { logout } from '../auth/logout';
 import { initAppResumeListener } from '../auth/resume';
 import { wireBiometricSettings } from '../biometric/wireBiometric';
 import { appState } from '../core/state';
 import { onSessionEnded } from '../core/teardown';
 import { forgetSystemBankAccount } from '../debts/bankAccount';
 import { wireDebts } from '../debts/wireDebts';
-import { onRealtime } from '../net/realtime';
-import { onSessionEnd } from '../net/sessionEnd';
 import { updateNotificationBadge } from '../notify/badge';
 import { wireNotifications } from '../notify/wireNotifications';
 import { showPinStatus } from '../pin/pinRecord';
@@ -35,16 +33,6 @@ export function registerScreens(): void {
   registerScreen('profilePage', async () => (await import('../work/profileScreen')).profileScreen);
   registerScreen('historyPage', async () => (await import('../history/historyScreen')).historyScreen);
   registerScreen('createAgentPage', async () => (await import('../agents/createAgentScreen')).createAgentScreen);
-}
-
-/** The logouts that requests, checks and the real-time channel ask for; returns the undoing. */
-export function wireLogouts(): () => void {
-  const removers = [
-    onSessionEnd('expired', forceLogout),
-    onSessionEnd('deviceKicked', forceLogoutDeviceKick),
-    onRealtime('force_logout', forceLogoutDeviceKick),
-  ];
-  return () => removers.forEach((remove) => remove());
 }
 
 /** What every end of session empties beyond the tokens; returns the undoing. */
@@ -83,7 +71,6 @@ function wireProfile(): void {
 
 /** Wires the signed-in half and draws the shell's frame; the loader runs it once. */
 export function wireSignedIn(): void {
-  wireLogouts();
   wireTeardown();
   registerScreens();
   wireProfile();

@@ -6,6 +6,8 @@ import { installFakeSockets } from '../test/fakeSocket';
 import { useHttpServer } from '../test/http';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
+import { endSessionDeviceKick } from '../net/sessionEnd';
+import { getDialog } from '../test/dom';
 import { resetDialogsForTests } from '../ui/dialog';
 import { start } from './startup';
 
@@ -28,6 +30,17 @@ beforeEach(() => {
 });
 
 describe('starting the app', () => {
+  // First in the file: no earlier test has loaded the signed-in half yet.
+  it('without a stored session: a kick that a PIN or biometric sign-in meets before the shell has loaded still logs out', async () => {
+    localStorage.setItem('staff_saved_phone', '0901234567');
+    start();
+    endSessionDeviceKick();
+    await vi.waitFor(() => expect(getDialog('⚠️ Đăng nhập trên thiết bị khác')).not.toBeNull());
+    expect(localStorage.getItem('staff_saved_phone')).toBeNull();
+    // The kick brings the full form back a moment later; let it land in this test.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  });
+
   it('without a stored session: the sign-in screen, the version texts, no request', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     start();

@@ -10,6 +10,7 @@ import '../styles/dark.css';
 import { coldStartSessionCheck } from '../auth/coldStart';
 import { connectQuickPasswordEnter, initLoginScreen } from '../auth/loginInit';
 import { loadSavedCredentials } from '../auth/loginScreen';
+import { forceLogout, forceLogoutDeviceKick } from '../auth/logout';
 import { onQuickSignIn } from '../auth/quickSignIn';
 import { wireBiometricSignIn } from '../biometric/wireSignIn';
 import { renewBiometricToken } from '../biometric/tokenRecord';
@@ -18,6 +19,8 @@ import { loadSignedInParts, setSignedInLoader } from '../core/signedInParts';
 import { appState, isCurrentSession, loadAppState } from '../core/state';
 import { checkVersionAndClearCache } from '../core/version';
 import { onTokensRenewed } from '../net/tokens';
+import { onRealtime } from '../net/realtime';
+import { onSessionEnd } from '../net/sessionEnd';
 import { initPinSettings } from '../pin/pinRecord';
 import { now } from '../platform/clock';
 import { isNativePlatform } from '../platform/native';
@@ -45,12 +48,24 @@ export function wireTokenCopies(): () => void {
   return () => removers.forEach((remove) => remove());
 }
 
+/** The logouts that requests, checks and the real-time channel ask for; returns the undoing. */
+export function wireLogouts(): () => void {
+  const removers = [
+    onSessionEnd('expired', forceLogout),
+    onSessionEnd('deviceKicked', forceLogoutDeviceKick),
+    onRealtime('force_logout', forceLogoutDeviceKick),
+  ];
+  return () => removers.forEach((remove) => remove());
+}
+
 /**
  * The sign-in screen's part of the registries. A PIN or biometric sign-in
  * may renew the tokens before the signed-in half has arrived, so the copies
  * kept outside the plain store are wired here.
  */
 function wireSignInScreen(): void {
+  // A PIN or biometric sign-in may meet a kick or an expiry before the signed-in half has arrived.
+  wireLogouts();
   wireTokenCopies();
   onShellFollowUp('loginShown', loadSavedCredentials);
   // The PIN sign-in arrives with the first tap of its tile.

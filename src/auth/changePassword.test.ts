@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { wireLogouts } from '../app/signedIn';
 import { encodeBiometricToken } from '../biometric/tokenRecord';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
@@ -14,6 +13,7 @@ import { onStaffDetailsShown } from '../work/staffDetails';
 import { forceLogout } from './logout';
 import { stopSessionTimer } from './session';
 import { changePassword, showChangePasswordModal } from './changePassword';
+import { wireLogouts } from '../app/startup';
 
 const API = 'http://localhost:8000/api';
 const CHANGE_URL = `${API}/users/me/change-password`;

@@ -10,9 +10,9 @@ import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
 import { setSignedInLoader } from '../core/signedInParts';
 import { coldStartSessionCheck } from './coldStart';
-import { wireLogouts } from '../app/signedIn';
 import { authFlags } from './flags';
 import { sessionState, stopSessionTimer } from './session';
+import { wireLogouts } from '../app/startup';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');

@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireLogouts } from '../app/signedIn';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { connectWebSocket, disconnectWebSocket } from '../net/realtime';
@@ -15,6 +14,7 @@ import { login } from './login';
 import { initLoginScreen } from './loginInit';
 import { loginAttempts } from './rateLimit';
 import { stopSessionTimer } from './session';
+import { wireLogouts } from '../app/startup';
 
 // The server's words on the sign-in screen and in the kick notice, fed each
 // hostile payload: shown as text, or the app's own words when not text.

@@ -1,7 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, initConfig } from '../core/config';
-import { wireLogouts } from '../app/signedIn';
 import { appState, resetAppState } from '../core/state';
 import { encodeBiometricToken, readBiometricToken } from '../biometric/tokenRecord';
 import { AuditLogger } from '../security/auditLogger';
@@ -18,6 +17,7 @@ import { initLoginScreen } from './loginInit';
 import { login } from './login';
 import { loginAttempts } from './rateLimit';
 import { sessionState, stopSessionTimer } from './session';
+import { wireLogouts } from '../app/startup';
 
 /**
  * What the sign-in did, in order, as seen at the edges: requests reaching the

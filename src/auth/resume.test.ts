@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireLogouts } from '../app/signedIn';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, loadAppState } from '../core/state';
 import { resetLifecycleForTests } from '../platform/lifecycle';
@@ -14,6 +13,7 @@ import { initShell, showPage } from '../ui/shell';
 import { authFlags } from './flags';
 import { initAppResumeListener, resetResumeForTests, resumeStepsLoaded } from './resume';
 import { sessionState, stopSessionTimer } from './session';
+import { wireLogouts } from '../app/startup';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');

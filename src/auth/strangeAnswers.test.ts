@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireLogouts } from '../app/signedIn';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { disconnectWebSocket } from '../net/realtime';
@@ -20,6 +19,7 @@ import { initLoginScreen } from './loginInit';
 import { loginAttempts } from './rateLimit';
 import { stopSessionTimer } from './session';
 import { checkSession, fetchCurrentUser, fetchUserWithKeptToken } from './sessionCheck';
+import { wireLogouts } from '../app/startup';
 
 // Whatever the server answers the sign-in, the session check and the PIN
 // endpoints, each ends in one of its outcomes and nothing escapes.

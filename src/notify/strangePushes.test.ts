@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { wireLogouts } from '../app/signedIn';
 import { stopSessionTimer } from '../auth/session';
 import { appState } from '../core/state';
 import { connectWebSocket, disconnectWebSocket } from '../net/realtime';
@@ -13,6 +12,7 @@ import { useHttpServer } from '../test/http';
 import { catchStrays, settle, spoiled, STRANGE_RUNS } from '../test/strangeAnswers';
 import { resetDialogsForTests } from '../ui/dialog';
 import { wireNotifications } from './wireNotifications';
+import { wireLogouts } from '../app/startup';
 
 // Whatever the real-time channel pushes (known types with fields missing or
 // of the wrong type, unknown types, frames that are not JSON), the app shows

@@ -1,7 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireTokenCopies } from '../app/startup';
-import { wireLogouts } from '../app/signedIn';
+import { wireTokenCopies, wireLogouts } from '../app/startup';
 import { stopSessionTimer } from '../auth/session';
 import { API_BASE_URL } from '../core/config';
 import { appState, loadAppState } from '../core/state';
