@@ -6,9 +6,8 @@ import { aDebt, answerDebts, API, COMPANY_ACCOUNT, mountDebts } from '../test/de
 import { getButton, getDialog, toastText } from '../test/dom';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { useHttpServer } from '../test/http';
-import { catchStrays, endState, respond, settle, strangeAnswer, STRANGE_RUNS } from '../test/strangeAnswers';
+import { catchStrays, endState, judged, respond, settle, strangeAnswer, STRANGE_RUNS } from '../test/strangeAnswers';
 import { byId } from '../test/workScreens';
-import { resetDialogsForTests } from '../ui/dialog';
 import { reloadScreen } from '../ui/screens';
 import { showPage } from '../ui/shell';
 import { forgetSystemBankAccount } from './bankAccount';
@@ -44,14 +43,6 @@ afterEach(() => {
   stopSessionTimer();
 });
 
-async function judged(run: () => Promise<void>): Promise<void> {
-  strays.strays.length = 0;
-  resetDialogsForTests();
-  await run();
-  await settle();
-  expect(strays.strays.map(String)).toEqual([]);
-}
-
 describe('strange answers to the debts list', () => {
   it('end the list in its cards, its empty block or its error block', async () => {
     answerDebts(server, []);
@@ -59,7 +50,7 @@ describe('strange answers to the debts list', () => {
     await settle();
     await fc.assert(
       fc.asyncProperty(strangeAnswer(DEBTS), async (debts) => {
-        await judged(async () => {
+        await judged(strays, async () => {
           server.use(http.get(`${API}/staff/debts`, () => respond(debts)));
           await reloadScreen('debtsPage');
         });
@@ -79,7 +70,7 @@ describe("strange answers to the company's bank account", () => {
     await fc.assert(
       fc.asyncProperty(strangeAnswer(BANK_ACCOUNTS), async (accounts) => {
         forgetSystemBankAccount();
-        await judged(async () => {
+        await judged(strays, async () => {
           server.use(http.get(`${API}/system/bank-accounts`, () => respond(accounts)));
           getButton('Chuyển khoản tất toán', byId('debtsPageList')).click();
           await vi.waitFor(() => expect(getDialog('Tất toán công nợ') ?? (toastText() || null)).not.toBeNull());

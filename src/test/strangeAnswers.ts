@@ -6,7 +6,8 @@
  */
 import fc from 'fast-check';
 import { HttpResponse } from 'msw';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
+import { resetDialogsForTests } from '../ui/dialog';
 
 /** Runs per property: enough to meet each kind of answer, few enough to keep the suite quick. */
 export const STRANGE_RUNS = 30;
@@ -105,6 +106,15 @@ export function catchStrays(): { strays: unknown[]; stop(): void } {
 /** Lets pending rejections surface as unhandled before a run is judged. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 3; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Runs one property run on fresh strays and no dialog left over, failing it when one escaped. */
+export async function judged(strays: { strays: unknown[] }, run: () => Promise<void>): Promise<void> {
+  strays.strays.length = 0;
+  resetDialogsForTests();
+  await run();
+  await settle();
+  expect(strays.strays.map(String)).toEqual([]);
 }
 
 /** The state a list container ended in; 'loading' and 'blank' are faults. */

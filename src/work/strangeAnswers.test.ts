@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../core/state';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';
-import { catchStrays, endState, respond, settle, strangeAnswer, STRANGE_RUNS, type StrangeAnswer } from '../test/strangeAnswers';
+import { catchStrays, endState, judged, respond, strangeAnswer, STRANGE_RUNS, type StrangeAnswer } from '../test/strangeAnswers';
 import { API, byId, mountWorkScreens } from '../test/workScreens';
 import { resetDialogsForTests } from '../ui/dialog';
 import { loadDashboard } from './dashboard';
@@ -65,15 +65,6 @@ beforeEach(async () => {
 
 afterEach(() => strays.stop());
 
-/** Runs `property` on fresh strays each run, failing a run that let one escape. */
-async function judged(run: () => Promise<void>): Promise<void> {
-  strays.strays.length = 0;
-  resetDialogsForTests();
-  await run();
-  await settle();
-  expect(strays.strays.map(String)).toEqual([]);
-}
-
 describe('strange answers to the home screen', () => {
   it('end the preview in its rows, its nothing-pending line or its error block', async () => {
     await fc.assert(
@@ -83,7 +74,7 @@ describe('strange answers to the home screen', () => {
         strangeAnswer(DEPOSITS),
         strangeAnswer(BANK_ACCOUNTS),
         async (dashboard, tasks, deposits, accounts) => {
-          await judged(async () => {
+          await judged(strays, async () => {
             answer('/staff/me/dashboard', dashboard);
             answer('/staff/tasks', tasks);
             answer('/agents/pending-deposits', deposits);
@@ -102,7 +93,7 @@ describe('strange answers to the tasks screen', () => {
   it('end the list in its cards, its empty block or its error block', async () => {
     await fc.assert(
       fc.asyncProperty(strangeAnswer(TASKS), async (tasks) => {
-        await judged(async () => {
+        await judged(strays, async () => {
           answer('/staff/tasks', tasks);
           await loadTasks();
         });
@@ -119,7 +110,7 @@ describe('strange answers to the opening of a task', () => {
   it('end in the detail or an error toast', async () => {
     await fc.assert(
       fc.asyncProperty(strangeAnswer(TASKS), async (tasks) => {
-        await judged(async () => {
+        await judged(strays, async () => {
           answer('/staff/tasks', tasks);
           // It settles when the detail closes: the run waits for what it shows instead.
           void viewTaskDetail(5);
@@ -135,7 +126,7 @@ describe('strange answers to the pending deposit requests', () => {
   it('keep a list of records', async () => {
     await fc.assert(
       fc.asyncProperty(strangeAnswer(DEPOSITS), async (deposits) => {
-        await judged(async () => {
+        await judged(strays, async () => {
           answer('/agents/pending-deposits', deposits);
           await loadPendingDeposits();
         });
@@ -153,7 +144,7 @@ describe('strange answers to the staff profile', () => {
       fc.asyncProperty(strangeAnswer(PROFILE), async (profile) => {
         appState.staff = null;
         byId('staffInfo').textContent = 'Đang tải...';
-        await judged(async () => {
+        await judged(strays, async () => {
           answer('/staff/me/profile', profile);
           await loadStaffProfile();
         });
@@ -177,7 +168,7 @@ describe('strange answers to an approval, a rejection and a collection', () => {
     server.use(http.all(`${API}/*`, () => Response.json({ items: [] })));
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...ACTIONS), strangeAnswer({ success: true, detail: 'Lệnh đã được xử lý', debt_code: 'CN-1' }), async (action, answer) => {
-        await judged(async () => {
+        await judged(strays, async () => {
           server.use(http.post(`${API}${action.path}`, () => respond(answer)));
           const done = action.start();
           await vi.waitFor(() => expect(getDialog(action.question)).not.toBeNull());
