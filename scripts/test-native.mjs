@@ -32,15 +32,19 @@ function isCore(file) {
   return file.includes('/banklauncher/') && !/^import (android|androidx|com\.getcapacitor)\./m.test(readFileSync(file, 'utf8'));
 }
 
+/** A failed step: its message is all that is printed (the tool said the rest already). */
+class Failed extends Error {}
+
 function run(command, args, options = {}) {
-  execFileSync(command, args, { stdio: 'inherit', ...options });
+  try {
+    execFileSync(command, args, { stdio: 'inherit', ...options });
+  } catch (error) {
+    throw new Failed(error.code === 'ENOENT' ? `${command} is not installed` : `${command} failed (exit ${error.status})`);
+  }
 }
 
 function requireFile(file, install) {
-  if (!existsSync(file)) {
-    console.error(`${file} is missing: ${install}`);
-    process.exit(1);
-  }
+  if (!existsSync(file)) throw new Failed(`${file} is missing: ${install}`);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tavio-native-'));
@@ -55,8 +59,32 @@ function core() {
   run('java', ['-jar', junit, '--class-path', `${out}:${tests}`, '--scan-class-path', tests, '--disable-banner', '--details=summary', '--fail-if-no-tests']);
 }
 
+/** "returnType name(paramTypes)" of each public or protected method a Java source declares, annotations left out. */
+function methodSignatures(source) {
+  const declaration = /(?:public|protected)\s+(?:(?:final|static|abstract|synchronized)\s+)*([\w.<>?,\[\] ]+?)\s+(\w+)\s*\(([^)]*)\)/g;
+  return [...source.replace(/@\w+(\([^)]*\))?\s*/g, '').matchAll(declaration)].map(([, type, name, params]) => {
+    const types = params.split(',').map((p) => p.trim().replace(/\s+\w+$/, '')).filter(Boolean);
+    return `${type.trim()} ${name}(${types.join(', ')})`;
+  });
+}
+
+// A Capacitor stand-in may only declare what the real class declares (Capacitor's Java sources come with the package).
+function checkCapacitorStandIns() {
+  const real = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
+  const wrong = javaFiles(join(standIns, 'com/getcapacitor')).flatMap((file) => {
+    const realFile = join(real, relative(standIns, file));
+    if (!existsSync(realFile)) return [`${relative(root, file)}: no such class in Capacitor`];
+    const declared = new Set(methodSignatures(readFileSync(realFile, 'utf8')));
+    return methodSignatures(readFileSync(file, 'utf8'))
+      .filter((signature) => !declared.has(signature))
+      .map((signature) => `${relative(root, file)}: Capacitor declares no ${signature}`);
+  });
+  if (wrong.length > 0) throw new Failed(`The Capacitor stand-ins differ from Capacitor:\n  ${wrong.join('\n  ')}`);
+}
+
 function android() {
   requireFile(orgJson, "install Android's org.json (apt-get install libandroid-json-java)");
+  checkCapacitorStandIns();
   run('javac', [...javac, '-d', join(work, 'android'), '-cp', orgJson, ...javaFiles(standIns), ...javaFiles(javaMain)]);
   console.log(`The Android layer compiles against the stand-ins (${javaFiles(javaMain).length} files).`);
 }
@@ -102,9 +130,10 @@ function sync() {
       .map((file) => `changed by sync: ${file}`),
   ];
   if (differ.length > 0) {
-    console.error(`android/ is not what \`cap sync android\` makes of today's configuration and plugins:\n  ${differ.join('\n  ')}`);
-    console.error('Run `npm run android:sync` and commit android/.');
-    process.exit(1);
+    throw new Failed(
+      `android/ is not what \`cap sync android\` makes of today's configuration and plugins:\n  ${differ.join('\n  ')}\n` +
+        'Run `npm run android:sync` and commit android/.',
+    );
   }
   console.log('android/ is what `cap sync android` makes of capacitor.config.json and the installed plugins.');
 }
@@ -113,6 +142,10 @@ const steps = { core, android, sync };
 const chosen = process.argv.slice(2);
 try {
   for (const [name, step] of Object.entries(steps)) if (chosen.length === 0 || chosen.includes(name)) step();
+} catch (error) {
+  if (!(error instanceof Failed)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
