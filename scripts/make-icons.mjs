@@ -71,3 +71,22 @@ for (const [name, size, share, background] of icons) {
   fs.writeFileSync(path.join(OUT, name), drawIcon(logo, size, share, background));
   console.log(`public/static/icons/${name}: ${size}×${size}`);
 }
+
+// The Android app's launcher icons, one set per screen density (1× is 48 px,
+// the adaptive foreground 108 px). The adaptive icon's launcher mask may cut
+// anything outside the inner 66 of its 108 units, so the logo keeps to those;
+// its background is the colour of res/values/ic_launcher_background.xml.
+const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
+const densities = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
+for (const [density, scale] of densities) {
+  const dir = path.join(ANDROID_RES, `mipmap-${density}`);
+  const launcher = [
+    ['ic_launcher.png', 48 * scale, 1, null],
+    ['ic_launcher_round.png', 48 * scale, 1, null],
+    ['ic_launcher_foreground.png', 108 * scale, 66 / 108, null],
+  ];
+  for (const [name, size, share, background] of launcher) {
+    fs.writeFileSync(path.join(dir, name), drawIcon(logo, size, share, background));
+    console.log(`android/app/src/main/res/mipmap-${density}/${name}: ${size}×${size}`);
+  }
+}
