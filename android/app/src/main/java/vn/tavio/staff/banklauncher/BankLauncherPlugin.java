@@ -36,7 +36,9 @@ public class BankLauncherPlugin extends Plugin {
     @PluginMethod
     public void saveQRAndOpenApp(PluginCall call) {
         // Before Android 10 the gallery is written with the storage permission, asked for until it is granted or denied for good.
-        PermissionState gallery = Build.VERSION.SDK_INT < Build.VERSION_CODES.Q ? getPermissionState(GALLERY) : PermissionState.GRANTED;
+        // A call the core refuses asks for nothing.
+        boolean ask = Build.VERSION.SDK_INT < Build.VERSION_CODES.Q && StaffBankApps.isBankApp(call.getString(BankLauncherCore.KEY_PACKAGE_NAME));
+        PermissionState gallery = ask ? getPermissionState(GALLERY) : PermissionState.GRANTED;
         if (gallery == PermissionState.PROMPT || gallery == PermissionState.PROMPT_WITH_RATIONALE) {
             requestPermissionForAlias(GALLERY, call, "galleryPermissionAnswered");
             return;
