@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { wireTeardown } from '../app/signedIn';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { appState, resetAppState } from '../core/state';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { APP_AREAS, HOSTILE_PAYLOADS, hostileTraces } from '../test/hostileText';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { getDialog, toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';
 import { catchStrays, respond, settle, strangeAnswer, STRANGE_RUNS } from '../test/strangeAnswers';

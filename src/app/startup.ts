@@ -13,7 +13,7 @@ import { loadSavedCredentials } from '../auth/loginScreen';
 import { forceLogout, forceLogoutDeviceKick } from '../auth/logout';
 import { onQuickSignIn } from '../auth/quickSignIn';
 import { wireBiometricSignIn } from '../biometric/wireSignIn';
-import { renewBiometricToken } from '../biometric/tokenRecord';
+import { renewBiometricToken } from '../session/tokenRecord';
 import { initConfig } from '../core/config';
 import { loadSignedInParts, setSignedInLoader } from '../core/signedInParts';
 import { appState, isCurrentSession, loadAppState } from '../core/state';

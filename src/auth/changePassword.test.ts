@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeBiometricToken } from '../biometric/tokenRecord';
+import { encodeBiometricToken } from '../session/tokenRecord';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNativeShell';
@@ -9,9 +9,9 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { deferred } from '../test/workScreens';
-import { onStaffDetailsShown } from '../work/staffDetails';
+import { onStaffDetailsShown } from '../staff/staffDetails';
 import { forceLogout } from './logout';
-import { stopSessionTimer } from './session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { changePassword, showChangePasswordModal } from './changePassword';
 import { wireLogouts } from '../app/startup';
 

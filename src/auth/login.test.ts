@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
-import { encodeBiometricToken, readBiometricToken } from '../biometric/tokenRecord';
+import { encodeBiometricToken, readBiometricToken } from '../session/tokenRecord';
 import { AuditLogger } from '../security/auditLogger';
 import { DeviceBinding } from '../security/deviceBinding';
 import { SecureStorage } from '../security/secureStorage';
@@ -12,11 +12,11 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { initLoginScreen } from './loginInit';
 import { login } from './login';
 import { loginAttempts } from './rateLimit';
-import { sessionState, stopSessionTimer } from './session';
+import { sessionState, stopSessionTimer } from '../session/sessionTimers';
 import { wireLogouts } from '../app/startup';
 
 /**

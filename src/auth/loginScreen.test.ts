@@ -9,12 +9,12 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { connectQuickPasswordEnter, initLoginScreen } from './loginInit';
 import { forceFullLoginForm, loadSavedCredentials } from './loginScreen';
 import { onQuickSignIn, type QuickSignInActions } from './quickSignIn';
 import { loginAttempts } from './rateLimit';
-import { stopSessionTimer } from './session';
+import { stopSessionTimer } from '../session/sessionTimers';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');

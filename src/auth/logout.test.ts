@@ -6,9 +6,9 @@ import { getButton, getDialog } from '../test/dom';
 import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { forceLogout, forceLogoutDeviceKick, logout } from './logout';
-import { sessionState, startSessionTimer } from './session';
+import { sessionState, startSessionTimer } from '../session/sessionTimers';
 
 const SESSION = {
   staff_token: 'access',

@@ -10,9 +10,9 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage } from '../test/page';
 import { useFakeScreens } from '../test/screens';
 import { initShell, showPage } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { initAppResumeListener, resetResumeForTests, resumeStepsLoaded } from './resume';
-import { sessionState, stopSessionTimer } from './session';
+import { sessionState, stopSessionTimer } from '../session/sessionTimers';
 import { wireLogouts } from '../app/startup';
 
 const { server, requests } = useHttpServer();

@@ -13,8 +13,8 @@ import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
 import { runScreenAction } from '../ui/screens';
 import { getActiveScreen } from '../ui/shell';
 import { forceLogout, forceLogoutDeviceKick } from './logout';
-import { MSG_SESSION_AGE, checkSessionWithServer, isSessionOverAge } from './session';
-import { checkSession } from './sessionCheck';
+import { MSG_SESSION_AGE, checkSessionWithServer, isSessionOverAge } from '../session/sessionTimers';
+import { checkSession } from '../session/sessionCheck';
 
 /** The channel gets a moment to close before it opens again. */
 export const RESUME_RECONNECT_DELAY_MS = 500;

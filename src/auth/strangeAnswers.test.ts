@@ -13,12 +13,12 @@ import { loadIndexPage } from '../test/page';
 import { catchStrays, respond, STATUSES, strangeAnswer, STRANGE_RUNS, type StrangeAnswer } from '../test/strangeAnswers';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { login } from './login';
 import { initLoginScreen } from './loginInit';
 import { loginAttempts } from './rateLimit';
-import { stopSessionTimer } from './session';
-import { checkSession, fetchCurrentUser, fetchUserWithKeptToken } from './sessionCheck';
+import { stopSessionTimer } from '../session/sessionTimers';
+import { checkSession, fetchCurrentUser, fetchUserWithKeptToken } from '../session/sessionCheck';
 import { wireLogouts } from '../app/startup';
 
 // Whatever the server answers the sign-in, the session check and the PIN

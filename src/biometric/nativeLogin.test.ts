@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireBiometric } from './wireBiometric';
-import { authFlags } from '../auth/flags';
+import { authFlags } from '../session/flags';
 import { prepareQuickSignInTiles } from '../auth/quickSignIn';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { toastText } from '../test/dom';
@@ -14,7 +14,7 @@ import { loadIndexPage } from '../test/page';
 import { initShell } from '../ui/shell';
 import { loginWithBiometricNative, refreshTokensToTry } from './nativeLogin';
 import { registerBiometricNative } from './nativeRegister';
-import { encodeBiometricToken, readBiometricToken } from './tokenRecord';
+import { encodeBiometricToken, readBiometricToken } from '../session/tokenRecord';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');

@@ -3,8 +3,8 @@
  * session reopens with the tokens of the biometric token record, renewed
  * against the server when they have expired.
  */
-import { saveCredentials } from '../auth/credentials';
-import { fetchUserWithKeptToken } from '../auth/sessionCheck';
+import { saveCredentials } from '../session/credentials';
+import { fetchUserWithKeptToken } from '../session/sessionCheck';
 import { KEYS } from '../core/keys';
 import type { UserRecord } from '../core/state';
 import { getText, setText } from '../core/store';
@@ -15,7 +15,7 @@ import { showToast } from '../ui/feedback';
 import { triggerHaptic } from '../ui/haptics';
 import { LOGIN_PROMPT, errorCode, isUserCancel } from './nativePrompt';
 import { MSG_NOT_STAFF, firstText, isStaffAccount, openBiometricSession } from './openSession';
-import { decodeBiometricToken, removeBiometricToken, renewBiometricToken, writeBiometricToken, type BiometricTokenRecord } from './tokenRecord';
+import { decodeBiometricToken, removeBiometricToken, renewBiometricToken, writeBiometricToken, type BiometricTokenRecord } from '../session/tokenRecord';
 
 export const MSG_NOT_SET_UP = 'Chưa thiết lập sinh trắc học';
 export const MSG_PLUGIN_MISSING = 'Plugin sinh trắc học không khả dụng';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authFlags } from '../auth/flags';
-import { stopSessionTimer } from '../auth/session';
+import { authFlags } from '../session/flags';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, beginSession, resetAppState } from '../core/state';
 import { encodeBase64 } from '../security/base64';
@@ -14,7 +14,7 @@ import { loadIndexPage } from '../test/page';
 import { initShell } from '../ui/shell';
 import { handleBiometricLogin } from './entry';
 import { biometricState } from './biometricState';
-import { encodeBiometricToken, encodeOlderBiometricAuth, readBiometricToken } from './tokenRecord';
+import { encodeBiometricToken, encodeOlderBiometricAuth, readBiometricToken } from '../session/tokenRecord';
 import { loginWithBiometricWebAuthn } from './webauthnLogin';
 import { registerBiometricWebAuthn, registerBiometricWebAuthnFromProfile } from './webauthnRegister';
 

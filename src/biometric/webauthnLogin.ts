@@ -3,7 +3,7 @@
  * the person at the device passed user verification; what opens the session
  * is the stored token record, renewed when its access token has expired.
  */
-import { fetchUserWithKeptToken } from '../auth/sessionCheck';
+import { fetchUserWithKeptToken } from '../session/sessionCheck';
 import { KEYS } from '../core/keys';
 import type { UserRecord } from '../core/state';
 import { getText, removeKeys } from '../core/store';
@@ -16,7 +16,7 @@ import { showToast } from '../ui/feedback';
 import { clearBiometricData } from './biometricState';
 import { errorMessage } from './nativePrompt';
 import { MSG_NOT_STAFF, isStaffAccount, openBiometricSession } from './openSession';
-import { decodeTokenRecordObject, writeBiometricToken } from './tokenRecord';
+import { decodeTokenRecordObject, writeBiometricToken } from '../session/tokenRecord';
 import { errorName } from './webauthnErrors';
 import { signInOptions } from './webauthnOptions';
 

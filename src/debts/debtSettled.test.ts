@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { handleWebSocketMessage } from '../net/realtime';
 import { toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';

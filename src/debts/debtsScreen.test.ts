@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { appState } from '../core/state';
 import { getButton } from '../test/dom';
 import { APP_AREAS, HOSTILE_PAYLOADS, hostileTraces } from '../test/hostileText';
@@ -24,6 +24,7 @@ import {
   storedMarks,
   storeMarks,
 } from '../test/debts';
+import { loadDebtsPageData } from './debts';
 import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();
@@ -311,7 +312,7 @@ describe('waiting marks of debts the server no longer lists', () => {
   ])('stay when %s', async (_case, answer) => {
     storeMarks({ '999': { debt_code: 'CN-GONE', amount: 1, transferred_at: minutesAgo(30) } });
     answer();
-    startDebtTimeoutChecker();
+    startDebtTimeoutChecker(loadDebtsPageData);
     await openDebtsScreen();
     expect(Object.keys(storedMarks())).toEqual(['999']);
     expect(isDebtTimeoutCheckerRunning()).toBe(true);

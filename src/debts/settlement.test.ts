@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import type { NativeBridge } from '../platform/native';
 import { setClock } from '../platform/clock';
 import { getButton, getDialog, toastText } from '../test/dom';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { handleWebSocketMessage } from '../net/realtime';
 import { setClock } from '../platform/clock';
 import { getButton, getDialog, toastText } from '../test/dom';
@@ -23,6 +23,7 @@ import {
   storeMarks,
   until,
 } from '../test/debts';
+import { loadDebtsPageData } from './debts';
 import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();
@@ -162,10 +163,10 @@ describe('the checker', () => {
   it('runs once however often it is started', async () => {
     storeMarks({ '7': { debt_code: CODE, amount: 1, transferred_at: new Date(TEN - 20 * 60_000).toISOString() } });
     answerDebts(server, [DEBT]);
-    startDebtTimeoutChecker();
-    startDebtTimeoutChecker();
+    startDebtTimeoutChecker(loadDebtsPageData);
+    startDebtTimeoutChecker(loadDebtsPageData);
     await openDebtsScreen();
-    startDebtTimeoutChecker();
+    startDebtTimeoutChecker(loadDebtsPageData);
     const reads = debtReads(requests).length;
     await passPeriods(2);
     expect(debtReads(requests)).toHaveLength(reads + 2);

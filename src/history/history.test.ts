@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { getButton } from '../test/dom';
 import {
   aFinishedTask,

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTokenCopies } from '../app/startup';
-import { decodeBiometricToken, encodeBiometricToken } from '../biometric/tokenRecord';
+import { decodeBiometricToken, encodeBiometricToken } from '../session/tokenRecord';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, beginSession, loadAppState, resetAppState } from '../core/state';
 import { SecureStorage } from '../security/secureStorage';

@@ -4,7 +4,7 @@ import { getButton, getDialog } from '../test/dom';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { byId, mountWorkScreens, shownText } from '../test/workScreens';
 import { getActiveScreen, pageHistory } from '../ui/shell';
-import { updateNotificationBadge } from './badge';
+import { updateNotificationBadge } from '../ui/notificationBadge';
 import { wireNotifications } from './wireNotifications';
 
 let unwire: () => void;

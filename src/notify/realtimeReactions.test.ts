@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { connectWebSocket, disconnectWebSocket, handleWebSocketMessage } from '../net/realtime';
@@ -13,6 +13,7 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage } from '../test/page';
 import { API } from '../test/workScreens';
 import { forgetPendingDeposits, pendingDeposits } from '../work/pendingDeposits';
+import { wirePendingDeposits } from '../work/wirePendingDeposits';
 import { wireNotifications } from './wireNotifications';
 
 const { server, requests } = useHttpServer();
@@ -21,6 +22,7 @@ let sockets: FakeSockets;
 let socket: FakeSocket;
 let shell: FakeNativeShell;
 let unwire: () => void;
+let unwireDeposits: () => void;
 
 const PENDING = [{ id: 31, request_code: 'NAP-31', amount: 1500000 }];
 
@@ -44,6 +46,7 @@ beforeEach(() => {
   shell = installFakeNativeShell();
   sockets = installFakeSockets();
   unwire = wireNotifications();
+  unwireDeposits = wirePendingDeposits();
   connectWebSocket();
   socket = sockets.last();
   socket.open();
@@ -51,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unwire();
+  unwireDeposits();
   disconnectWebSocket();
   sockets.restore();
   stopSessionTimer();

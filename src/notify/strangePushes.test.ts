@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { appState } from '../core/state';
 import { connectWebSocket, disconnectWebSocket } from '../net/realtime';
 import { API, mountDebts } from '../test/debts';

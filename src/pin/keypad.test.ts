@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { ScrambledKeypad, type PinKey, type PinPrefix } from './keypad';
-import { SECURITY_CONFIG } from './policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
 
 const keys = () => [...document.querySelectorAll<HTMLButtonElement>('.pin-key')];
 const keyNames = () => keys().map((key) => key.getAttribute('aria-label') ?? key.textContent!.trim());

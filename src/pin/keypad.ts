@@ -8,7 +8,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { randomBytes } from '../platform/crypto';
 import { triggerHaptic, type HapticKind } from '../ui/haptics';
 import { icon } from '../ui/icons';
-import { PIN_LENGTH, SECURITY_CONFIG } from './policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
+import { PIN_LENGTH } from './policy';
 import * as PIN_ICONS from './pinIcons';
 import '../styles/pin.css';
 

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTokenCopies, wireLogouts } from '../app/startup';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { API_BASE_URL } from '../core/config';
 import { appState, loadAppState } from '../core/state';
 import { AuditLogger } from '../security/auditLogger';

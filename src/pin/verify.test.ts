@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTokenCopies } from '../app/startup';
-import { encodeBiometricToken } from '../biometric/tokenRecord';
+import { encodeBiometricToken } from '../session/tokenRecord';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, loadAppState, resetAppState } from '../core/state';
 import { SecureStorage } from '../security/secureStorage';

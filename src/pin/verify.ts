@@ -4,7 +4,7 @@
  * device still holds (the session, the protected copy, the biometric
  * record), renewing it through the one token exchange when it has expired.
  */
-import { readBiometricToken } from '../biometric/tokenRecord';
+import { readBiometricToken } from '../session/tokenRecord';
 import { API_BASE_URL } from '../core/config';
 import { KEYS } from '../core/keys';
 import { appState, isCurrentSession } from '../core/state';

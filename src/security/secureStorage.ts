@@ -5,7 +5,6 @@ import { randomBytes, subtleCrypto } from '../platform/crypto';
 import { nativePlugin } from '../platform/native';
 import { decodeBase64, encodeBase64 } from './base64';
 import { SECURITY_KEYS } from './keys';
-import { TOKEN_ENTRY, clearProtectedTokenCopy } from './tokenCopy';
 
 /**
  * Encrypted entries in the persistent store: the token pair is kept here so
@@ -169,7 +168,7 @@ function removeSecure(name: string): void {
 
 function saveToken(token: string, refreshToken?: string | null, isWanted?: () => boolean): Promise<boolean> {
   const record: TokenRecord = { token, refreshToken: refreshToken ?? null, savedAt: now() };
-  return setSecure(TOKEN_ENTRY, record, isWanted);
+  return setSecure(SECURITY_KEYS.tokenEntry, record, isWanted);
 }
 
 function isTokenRecord(value: unknown): value is TokenRecord {
@@ -184,7 +183,7 @@ function isTokenRecord(value: unknown): value is TokenRecord {
 
 /** The token record, or null when there is none that this device can read. */
 async function getToken(): Promise<TokenRecord | null> {
-  const value = await getSecure(TOKEN_ENTRY);
+  const value = await getSecure(SECURITY_KEYS.tokenEntry);
   if (value === null) return null;
   if (!isTokenRecord(value)) {
     console.warn('[secure] token record has an unexpected shape');
@@ -194,7 +193,7 @@ async function getToken(): Promise<TokenRecord | null> {
 }
 
 function clearToken(): void {
-  clearProtectedTokenCopy();
+  removeSecure(SECURITY_KEYS.tokenEntry);
 }
 
 export const SecureStorage = {

@@ -8,9 +8,6 @@ import { SECURITY_KEYS } from './keys';
  * waits for it.
  */
 
-/** Name of the encrypted entry that holds the token record. */
-export const TOKEN_ENTRY = 'auth_token';
-
 /** Keeps the pair encrypted; false when it could not (or `isWanted` said no just before the write). */
 export async function keepProtectedTokenCopy(
   token: string,
@@ -22,5 +19,5 @@ export async function keepProtectedTokenCopy(
 }
 
 export function clearProtectedTokenCopy(): void {
-  removeKey(SECURITY_KEYS.securePrefix + TOKEN_ENTRY);
+  removeKey(SECURITY_KEYS.securePrefix + SECURITY_KEYS.tokenEntry);
 }

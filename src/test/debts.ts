@@ -8,7 +8,7 @@ import type { SetupServer } from 'msw/node';
 import { expect } from 'vitest';
 import { wireTeardown } from '../app/signedIn';
 import type { StaffRecord } from '../core/state';
-import { API, byId, mountWorkScreens } from './workScreens';
+import { API, byId, dropHomeFollower, mountWorkScreens } from './workScreens';
 import { ensureScreen } from '../ui/screens';
 import { showPage } from '../ui/shell';
 import { forgetSystemBankAccount } from '../debts/bankAccount';
@@ -61,6 +61,7 @@ export async function mountDebts(staff: StaffRecord | null = { id: 4, staff_code
   // The shell in view, as after a sign-in.
   byId('appContainer').hidden = false;
   byId('loginPage').hidden = true;
+  dropHomeFollower();
   const removers = [wireDebts(), wireTeardown()];
   await ensureScreen('debtsPage');
   return () => {

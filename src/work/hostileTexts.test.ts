@@ -8,7 +8,7 @@ import { API, aTask, byId, mountWorkScreens, shownText } from '../test/workScree
 import { confirmCollectCash, confirmCollectCashByTask } from './collection';
 import { loadPendingDepositsAsTask } from './dashboard';
 import { approveDeposit, rejectDeposit } from './deposits';
-import { updateUI } from './staffDetails';
+import { updateUI } from '../staff/staffDetails';
 import { loadTasksOnly } from './tasks';
 
 // Every server text of the home, tasks and profile screens, and the detail

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { appState } from '../core/state';
-import { pendingWorkCount, updateNotificationBadge } from '../notify/badge';
+import { pendingWorkCount, updateNotificationBadge } from '../ui/notificationBadge';
 import { formatDateTime } from '../ui/format';
 import { icon } from '../ui/icons';
 import { setCountBadge } from '../ui/countBadge';

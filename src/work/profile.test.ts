@@ -4,10 +4,10 @@ import { appState, resetAppState } from '../core/state';
 import { setDeviceOnline } from '../test/page';
 import { useHttpServer } from '../test/http';
 import { API, byId, mountWorkScreens } from '../test/workScreens';
-import { onProfileAction } from './profileActions';
-import { loadStaffProfile } from './profile';
-import { updateProfileStats, workingDays } from './profileStats';
-import { updateUI } from './staffDetails';
+import { onProfileAction } from '../staff/profileActions';
+import { loadStaffProfile } from '../staff/profile';
+import { updateProfileStats, workingDays } from '../staff/profileStats';
+import { updateUI } from '../staff/staffDetails';
 import { LOAD_TIME_LIMIT_MS } from '../net/timeLimit';
 
 const { server, requests } = useHttpServer();

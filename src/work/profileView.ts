@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icon } from '../ui/icons';
 import { SETTINGS_VERSION_TEXT } from '../ui/versionTexts';
-import { profileActions, type ProfileAction } from './profileActions';
+import { profileActions, type ProfileAction } from '../staff/profileActions';
 import * as WORK_ICONS from './workIcons';
 
 interface SettingsRow {

@@ -2,17 +2,17 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTeardown } from '../app/signedIn';
 import { forceLogout, forceLogoutDeviceKick, logout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { appState } from '../core/state';
 import { loadSystemBankAccount, systemBankAccount } from '../debts/bankAccount';
-import { updateNotificationBadge } from '../notify/badge';
+import { updateNotificationBadge } from '../ui/notificationBadge';
 import { getButton, getDialog } from '../test/dom';
 import { useHttpServer } from '../test/http';
 import { API, aTask, byId, mountWorkScreens, shownText } from '../test/workScreens';
 import { resetDialogsForTests } from '../ui/dialog';
 import { showPage } from '../ui/shell';
 import { loadDashboard } from './dashboard';
-import { loadStaffProfile } from './profile';
+import { loadStaffProfile } from '../staff/profile';
 
 const { server } = useHttpServer();
 

@@ -11,7 +11,7 @@ import { loadDashboard } from './dashboard';
 import { confirmCollectCash } from './collection';
 import { approveDeposit, rejectDeposit } from './deposits';
 import { loadPendingDeposits, pendingDeposits } from './pendingDeposits';
-import { loadStaffProfile } from './profile';
+import { loadStaffProfile } from '../staff/profile';
 import { initTaskDetail, viewTaskDetail } from './taskDetail';
 import { loadTasks } from './tasks';
 

@@ -1,16 +1,14 @@
 import { KEYS } from '../core/keys';
 import { getNumber } from '../core/store';
 import { appState, isCurrentSession } from '../core/state';
-import { connectWebSocket } from '../net/realtime';
-import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
+import { endSessionDeviceKick, endSessionExpired, MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
 import { hideAuthLoading } from '../ui/authLoading';
-import { showApp, showLogin } from '../ui/shell';
-import { loadPendingDeposits } from '../work/pendingDeposits';
-import { loadStaffProfile } from '../work/profile';
-import { updateUI } from '../work/staffDetails';
+import { showLogin } from '../ui/shell';
+import { loadStaffProfile } from '../staff/profile';
+import { updateUI } from '../staff/staffDetails';
 import { authFlags } from './flags';
-import { forceLogout, forceLogoutDeviceKick } from './logout';
-import { MSG_SESSION_AGE, isSessionOverAge, resumeSessionTimer, tryAutoRefresh } from './session';
+import { showSessionShell, startSessionServices } from './sessionShell';
+import { MSG_SESSION_AGE, isSessionOverAge, tryAutoRefresh } from './sessionTimers';
 import { checkSession } from './sessionCheck';
 
 type Outcome = 'valid' | 'invalid' | 'kicked';
@@ -51,7 +49,7 @@ export async function checkStoredSession(): Promise<void> {
 
   if (getNumber(KEYS.sessionStartTime, 0) > 0 && isSessionOverAge()) {
     hideAuthLoading();
-    forceLogout(MSG_SESSION_AGE);
+    endSessionExpired(MSG_SESSION_AGE);
     return;
   }
 
@@ -63,12 +61,12 @@ export async function checkStoredSession(): Promise<void> {
   }
   if (outcome === 'kicked') {
     hideAuthLoading();
-    forceLogoutDeviceKick(MSG_DEVICE_KICKED);
+    endSessionDeviceKick(MSG_DEVICE_KICKED);
     return;
   }
   if (outcome === 'invalid') {
     hideAuthLoading();
-    if (!authFlags.deviceKickedFlag) forceLogout(MSG_SESSION_EXPIRED);
+    if (!authFlags.deviceKickedFlag) endSessionExpired(MSG_SESSION_EXPIRED);
     return;
   }
 
@@ -79,9 +77,7 @@ export async function checkStoredSession(): Promise<void> {
     showLogin();
     return;
   }
-  resumeSessionTimer();
-  showApp();
+  startSessionServices('stored');
   updateUI();
-  void loadPendingDeposits();
-  connectWebSocket();
+  showSessionShell('stored');
 }
