@@ -16,7 +16,7 @@ import { wireBiometricSignIn } from '../biometric/wireSignIn';
 import { renewBiometricToken } from '../session/tokenRecord';
 import { initConfig } from '../core/config';
 import { loadSignedInParts, setSignedInLoader } from '../core/signedInParts';
-import { appState, isCurrentSession, loadAppState } from '../core/state';
+import { appState, isCurrentSession, loadAppState, type AppState } from '../core/state';
 import { checkVersionAndClearCache } from '../core/version';
 import { onTokensRenewed } from '../net/tokens';
 import { onRealtime } from '../net/realtime';
@@ -37,13 +37,22 @@ import { showVersionTexts } from '../ui/versionTexts';
 /** The sign-in screen's Enter key is connected a moment after load. */
 const QUICK_PASSWORD_ENTER_DELAY_MS = 500;
 
-/** Every refresh renews the copies of the pair kept outside the plain store; returns the undoing. */
+/**
+ * A pair renewed on the sign-in screen belongs to the session that sign-in
+ * then opened with it; any other session since (a logout, another account)
+ * must not get it written back.
+ */
+function isOpenedWith(askedSignedOut: AppState, token: string): boolean {
+  return !askedSignedOut.token && appState.token === token;
+}
+
+/** Every rotated pair renews the copies kept outside the plain store; returns the undoing. */
 export function wireTokenCopies(): () => void {
   const removers = [
     onTokensRenewed(({ token, refreshToken, session }) =>
-      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session)),
+      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session) || isOpenedWith(session, token)),
     ),
-    onTokensRenewed(({ token, newRefreshToken }) => renewBiometricToken(token, newRefreshToken ?? undefined, now())),
+    onTokensRenewed(({ token, refreshToken }) => renewBiometricToken(token, refreshToken, now())),
   ];
   return () => removers.forEach((remove) => remove());
 }

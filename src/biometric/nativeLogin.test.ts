@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireTokenCopies } from '../app/startup';
 import { wireBiometric } from './wireBiometric';
 import { authFlags } from '../session/flags';
 import { prepareQuickSignInTiles } from '../auth/quickSignIn';
@@ -40,7 +41,11 @@ function storeRecord(token: string, refreshToken: string, phone = PHONE) {
 let shell: FakeNativeShell;
 let sockets: ReturnType<typeof installFakeSockets>;
 
+// The copies of the pair kept outside the plain store, as start-up wires them.
+let unwireCopies: () => void;
+
 beforeEach(() => {
+  unwireCopies = wireTokenCopies();
   validTokens = new Set();
   refreshAnswers = new Map();
   meUser = USER;
@@ -67,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unwireCopies();
   stopSessionTimer();
   sockets.restore();
 });

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireTokenCopies } from '../app/startup';
 import { authFlags } from '../session/flags';
 import { stopSessionTimer } from '../session/sessionTimers';
 import { API_BASE_URL, initConfig } from '../core/config';
@@ -36,7 +37,11 @@ let authenticator: FakeAuthenticator;
 let sockets: ReturnType<typeof installFakeSockets>;
 let validTokens: Set<string>;
 
+// The copies of the pair kept outside the plain store, as start-up wires them.
+let unwireCopies: () => void;
+
 beforeEach(() => {
+  unwireCopies = wireTokenCopies();
   resetAppState();
   Object.assign(authFlags, { deviceKickedFlag: false, autoLoginAttempted: false });
   Object.assign(biometricState, { mode: undefined, ready: false });
@@ -57,6 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unwireCopies();
   stopSessionTimer();
   sockets.restore();
   authenticator.uninstall();
