@@ -1,37 +1,28 @@
 import { KEYS } from '../core/keys';
 import { getNumber } from '../core/store';
 import { appState, isCurrentSession } from '../core/state';
-import { endSessionDeviceKick, endSessionExpired, MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
+import { endSessionExpired, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
 import { hideAuthLoading } from '../ui/authLoading';
 import { showLogin } from '../ui/shell';
 import { loadStaffProfile } from '../staff/profile';
 import { updateUI } from '../staff/staffDetails';
-import { authFlags } from './flags';
 import { showSessionShell, startSessionServices } from './sessionShell';
-import { MSG_SESSION_AGE, isSessionOverAge, tryAutoRefresh } from './sessionTimers';
-import { checkSession } from './sessionCheck';
-
-type Outcome = 'valid' | 'invalid' | 'kicked';
+import { MSG_SESSION_AGE, isSessionOverAge } from './sessionTimers';
+import { judgeSession, type VerdictRule } from './sessionVerdict';
 
 /**
- * What the server says of the stored session. No answer trusts the stored
- * token (the overlay must not stay up for good); later requests report their
- * own failures.
+ * The cold start's reading of a verdict. Nothing is shown yet, so a refusal
+ * of any kind ends the session; no answer trusts the stored token (the
+ * overlay must not stay up for good) and later requests report their own
+ * failures.
  */
-async function askServer(token: string): Promise<Outcome> {
-  const verdict = await checkSession(token, 'startup');
-  switch (verdict) {
-    case 'valid':
-    case 'unreachable':
-      return 'valid';
-    case 'kicked':
-      return 'kicked';
-    case 'refused':
-      return 'invalid';
-    case 'unauthorized':
-      return (await tryAutoRefresh()) ? 'valid' : 'invalid';
-  }
-}
+const STORED_SESSION_RULE: VerdictRule = {
+  kick: 'startup',
+  renewalKick: 'check',
+  refusalEnds: true,
+  expiredMessage: MSG_SESSION_EXPIRED,
+  unreachableMessage: MSG_SESSION_EXPIRED,
+};
 
 /**
  * Verifies a stored session before anything of the app shows (the signed-in
@@ -53,20 +44,10 @@ export async function checkStoredSession(): Promise<void> {
     return;
   }
 
-  const outcome = await askServer(token);
-  // A refresh that met a kick has already ended the session with its own notice.
-  if (!isCurrentSession(session)) {
+  const judgement = await judgeSession(STORED_SESSION_RULE);
+  // A kick or an expiry has shown the sign-in screen and its notice: the overlay goes.
+  if (judgement === 'ended' || !isCurrentSession(session)) {
     hideAuthLoading();
-    return;
-  }
-  if (outcome === 'kicked') {
-    hideAuthLoading();
-    endSessionDeviceKick(MSG_DEVICE_KICKED);
-    return;
-  }
-  if (outcome === 'invalid') {
-    hideAuthLoading();
-    if (!authFlags.deviceKickedFlag) endSessionExpired(MSG_SESSION_EXPIRED);
     return;
   }
 
