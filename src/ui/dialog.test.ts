@@ -510,6 +510,16 @@ describe('a dialog whose body holds several fields', () => {
   });
 });
 
+describe('ids a caller names', () => {
+  it('are given to the dialog and its input', () => {
+    void showDialog({ id: 'noteDialog', title: 'Ghi chú', input: { id: 'noteInput', label: 'Nội dung' } });
+    const dialog = getDialog('Ghi chú')!;
+    expect(dialog.id).toBe('noteDialog');
+    expect(dialog.querySelector('textarea, input')!.id).toBe('noteInput');
+    expect(dialog.querySelector('label')!.htmlFor).toBe('noteInput');
+  });
+});
+
 describe('a dialog opened with a handle', () => {
   it('closes its own dialog, and never one that has taken its place', async () => {
     const own = openDialog({ title: 'Của tôi' });

@@ -169,6 +169,23 @@ describe('the form window', () => {
   });
 });
 
+describe('ids a caller names', () => {
+  it('are given to the window and its fields, and the values still come back by name', async () => {
+    const base = changePassword();
+    const result = openFormModal({
+      ...base,
+      id: 'changePasswordModal',
+      fields: base.fields.map((f) => ({ ...f, id: `${f.name}Field` })),
+    });
+    expect(form().id).toBe('changePasswordModal');
+    expect(field('Mật khẩu hiện tại').id).toBe('currentField');
+    typeInto(field('Mật khẩu hiện tại'), FILLED.current);
+    typeInto(field('Mật khẩu mới'), FILLED.next);
+    getButton('Lưu', form()).click();
+    expect(await result).toEqual({ submitted: true, values: FILLED });
+  });
+});
+
 describe('focus in the form window', () => {
   it('starts on the first field and stays inside: Tab wraps from the last control to the first and back', () => {
     addOpener();

@@ -22,6 +22,8 @@ export interface DialogInput {
   value?: string;
   /** Extra attributes such as maxlength, inputmode or autocomplete (never event handlers). */
   attributes?: Record<string, string>;
+  /** The field's element id, for a caller that names it; a made one otherwise. */
+  id?: string;
 }
 
 /** A message keeps the dialog open and is shown inside it; nothing lets it confirm. */
@@ -30,6 +32,8 @@ export type DialogValidator = (
 ) => string | null | undefined | Promise<string | null | undefined>;
 
 export interface DialogOptions {
+  /** The dialog's element id, for a caller that names it; none otherwise. */
+  id?: string;
   title?: DialogContent;
   icon?: DialogIcon;
   body?: DialogContent;

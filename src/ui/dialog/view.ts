@@ -37,7 +37,7 @@ function hasContent(content: DialogContent | undefined): content is DialogConten
 }
 
 function inputTemplate(view: DialogView, input: DialogInput, h: DialogHandlers): TemplateResult {
-  const id = `dialog-input-${view.id}`;
+  const id = input.id ?? `dialog-input-${view.id}`;
   const invalid = view.validationMessage !== null;
   // Without a visible label the placeholder is the field's name.
   const name = input.label ? undefined : input.placeholder;
@@ -89,6 +89,7 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
 
   return html`<div class="dialog-backdrop" @pointerdown=${h.backdropPress} @click=${h.backdropClick}>
     <div
+      id=${ifDefined(o.id)}
       class="dialog-popup${o.icon ? ` dialog-popup-${o.icon}` : ''}"
       role="dialog"
       aria-modal="true"

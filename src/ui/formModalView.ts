@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { icon } from '../icons';
-import { circleX, close } from '../icons/common';
+import { icon } from './icons';
+import { circleX, close } from './icons/common';
 import eye from 'lucide-static/icons/eye.svg?raw';
 import eyeOff from 'lucide-static/icons/eye-off.svg?raw';
 
@@ -26,11 +26,15 @@ export interface FormField {
   hint?: string;
   /** A password field with an eye button that shows and hides what was typed. */
   revealable?: boolean;
+  /** The field's element id, for a caller that names it; a made one otherwise. */
+  id?: string;
 }
 
 /** What the form modal's template needs from its open record. */
 export interface FormModalView {
   id: number;
+  /** The window's element id, when its caller names it. */
+  elementId: string | undefined;
   title: string;
   /** Drawn before the title (an icon of the bundled set); decorative. */
   titleIcon: string | undefined;
@@ -66,12 +70,17 @@ export const formModalIds = (id: number) => ({
   hint: (index: number) => `form-modal-hint-${id}-${index}`,
 });
 
+/** The element id of the field at `index`: the caller's, else one made from the window's id. */
+export function formFieldId(id: number, field: FormField, index: number): string {
+  return field.id ?? formModalIds(id).field(index);
+}
+
 /** "Mật khẩu mới" becomes "mật khẩu mới", for "Hiện mật khẩu mới". */
 const lowerFirst = (text: string) => text.charAt(0).toLocaleLowerCase('vi') + text.slice(1);
 
 function fieldTemplate(view: FormModalView, field: FormField, index: number, h: FormModalHandlers): TemplateResult {
   const ids = formModalIds(view.id);
-  const id = ids.field(index);
+  const id = formFieldId(view.id, field, index);
   const revealed = field.revealable === true && view.revealed.has(field.name);
   const describedBy = [field.hint ? ids.hint(index) : '', view.message !== null ? ids.message : ''].filter(Boolean).join(' ');
   const input = html`<input
@@ -111,6 +120,7 @@ export function formModalTemplate(view: FormModalView, h: FormModalHandlers): Te
   const ids = formModalIds(view.id);
   return html`<div class="form-modal-backdrop">
     <div
+      id=${ifDefined(view.elementId)}
       class="form-modal"
       role="dialog"
       aria-modal="true"
