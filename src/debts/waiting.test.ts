@@ -24,7 +24,7 @@ import {
   until,
 } from '../test/debts';
 import { loadDebtsPageData } from './debts';
-import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
+import { startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();
 
@@ -56,6 +56,9 @@ afterEach(() => {
 });
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Whether a checker is ticking: the only repeating timer these tests leave to the app. */
+const checkerTicks = () => vi.getTimerCount() > 0;
 
 /** Lets the checker's 30-second periods pass, the clock moving with them, and what they start finish. */
 async function passPeriods(count: number): Promise<void> {
@@ -124,7 +127,7 @@ describe('a waiting mark', () => {
 
   it('turns into "Cần hỗ trợ" at the first tick after 10:10:00, and "Thử lại" makes it wait afresh', async () => {
     await showAndSettle();
-    expect(isDebtTimeoutCheckerRunning()).toBe(true);
+    expect(checkerTicks()).toBe(true);
     const reads = debtReads(requests).length;
 
     // The ticks up to 10:10:00 find only a waiting mark: nothing is read.
@@ -152,7 +155,7 @@ describe('a waiting mark', () => {
 
     answerDebts(server, []);
     handleWebSocketMessage({ type: 'debt_settled', data: { debt_id: 7, debt_code: CODE, amount: 1_500_000 } });
-    await until(() => expect(isDebtTimeoutCheckerRunning()).toBe(false));
+    await until(() => expect(checkerTicks()).toBe(false));
     const after = debtReads(requests).length;
     await passPeriods(4);
     expect(debtReads(requests)).toHaveLength(after);
@@ -174,13 +177,13 @@ describe('the checker', () => {
 
   it('does not run at start until the debts are loaded, and stops at a logout', async () => {
     storeMarks({ '7': { debt_code: CODE, amount: 1, transferred_at: new Date(TEN - 20 * 60_000).toISOString() } });
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
     answerDebts(server, [DEBT]);
     await openDebtsScreen();
-    await until(() => expect(isDebtTimeoutCheckerRunning()).toBe(true));
+    await until(() => expect(checkerTicks()).toBe(true));
 
     forceLogout('Phiên đăng nhập đã hết hạn.');
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
     const reads = debtReads(requests).length;
     await passPeriods(3);
     expect(debtReads(requests)).toHaveLength(reads);
@@ -191,7 +194,7 @@ describe('the checker', () => {
     await showAndSettle();
     localStorage.removeItem('waiting_debts');
     await passPeriods(1);
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
   });
 
   it('is not started again by a reload that ends after a logout', async () => {
@@ -203,7 +206,7 @@ describe('the checker', () => {
     forceLogout('Phiên đăng nhập đã hết hạn.');
     held.resolve();
     await pause();
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
   });
 });
 

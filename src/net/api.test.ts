@@ -8,18 +8,13 @@ import { apiCall } from './api';
 import { DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, TIMEOUT } from './errors';
 import { recordSessionEnds } from '../test/sessionEnds';
 import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from './sessionEnd';
+import { signIn } from '../test/session';
 
 const { server, requests } = useHttpServer();
 const logouts = recordSessionEnds();
 
 initConfig('http://localhost:8000');
 const url = (path: string) => `${API_BASE_URL}${path}`;
-
-function signIn(token = 'old-access', refresh: string | null = 'old-refresh') {
-  localStorage.setItem('staff_token', token);
-  if (refresh !== null) localStorage.setItem('staff_refresh_token', refresh);
-  loadAppState();
-}
 
 function refreshAnswers(response: () => Response) {
   server.use(http.post(url('/auth/refresh'), response));
