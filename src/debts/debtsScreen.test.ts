@@ -25,7 +25,7 @@ import {
   storeMarks,
 } from '../test/debts';
 import { loadDebtsPageData } from './debts';
-import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
+import { startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();
 
@@ -40,6 +40,20 @@ afterEach(() => {
   unwire();
   stopSessionTimer();
 });
+
+/**
+ * Whether the waiting checker ticks, for the tests that fake the repeating
+ * timers: its 30-second timer is the only one they leave to the app.
+ */
+function fakeRepeatingTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+const checkerTicks = () => vi.getTimerCount() > 0;
 
 const text = (id: string) => shownText(byId(id));
 const toneOf = (id: string) => [...byId(id).classList].find((name) => name.startsWith('tone-'));
@@ -289,6 +303,8 @@ describe('the bell counts the overdue debts', () => {
 });
 
 describe('waiting marks of debts the server no longer lists', () => {
+  fakeRepeatingTimers();
+
   it('are dropped after a successful load, and the checker stops once none is left', async () => {
     const listed = aDebt({ debt_code: 'CN-1' });
     storeMarks({
@@ -298,12 +314,12 @@ describe('waiting marks of debts the server no longer lists', () => {
     answerDebts(server, [listed]);
     await openDebtsScreen();
     expect(Object.keys(storedMarks())).toEqual([String(listed.id)]);
-    expect(isDebtTimeoutCheckerRunning()).toBe(true);
+    expect(checkerTicks()).toBe(true);
 
     answerDebts(server, []);
     getButton('Làm mới', byId('debtsPage')).click();
     await vi.waitFor(() => expect(storedMarks()).toEqual({}));
-    await vi.waitFor(() => expect(isDebtTimeoutCheckerRunning()).toBe(false));
+    await vi.waitFor(() => expect(checkerTicks()).toBe(false));
   });
 
   it.each<[string, () => void]>([
@@ -315,11 +331,13 @@ describe('waiting marks of debts the server no longer lists', () => {
     startDebtTimeoutChecker(loadDebtsPageData);
     await openDebtsScreen();
     expect(Object.keys(storedMarks())).toEqual(['999']);
-    expect(isDebtTimeoutCheckerRunning()).toBe(true);
+    expect(checkerTicks()).toBe(true);
   });
 });
 
 describe('a logout', () => {
+  fakeRepeatingTimers();
+
   it('empties the screen, the debts held and both badges, and a late answer refills nothing', async () => {
     answerDebts(server, [aDebt({ debt_code: 'CN-OLD', amount: 27_000_000, is_overdue: true })]);
     await openDebtsScreen();
@@ -345,7 +363,7 @@ describe('a logout', () => {
       expect(byId('navDebtsBadge').hidden).toBe(true);
       expect(byId('pendingDebtsBadge').hidden).toBe(true);
       expect(pendingDebts).toEqual([]);
-      expect(isDebtTimeoutCheckerRunning()).toBe(false);
+      expect(checkerTicks()).toBe(false);
     };
     emptied();
 

@@ -36,7 +36,3 @@ export function stopDebtTimeoutChecker(): void {
   clearInterval(debtTimeoutChecker);
   debtTimeoutChecker = null;
 }
-
-export function isDebtTimeoutCheckerRunning(): boolean {
-  return debtTimeoutChecker !== null;
-}
