@@ -150,7 +150,7 @@ function watchUsable(mark) {
   const field = () => document.getElementById('loginPhone');
   const button = () => document.getElementById('loginBtn');
   const shown = (element) =>
-    element !== null && element.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
+    element?.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
   const usable = () => {
     const started = performance.getEntriesByName(mark, 'mark')[0];
     const phone = field();

@@ -123,7 +123,7 @@ describe('a channel’s access token', () => {
 
 describe('timers', () => {
   it.each([
-    ['its last channel closes', (hub: RealtimeHub, sockets: FakeSocket[]) => sockets.forEach((s) => s.close(1000))],
+    ['its last channel closes', (_hub: RealtimeHub, sockets: FakeSocket[]) => sockets.forEach((s) => s.close(1000))],
     ['its session ends', (hub: RealtimeHub) => hub.endSession(1, { type: 'force_logout', app_type: 'staff', message: 'x' })],
     ['the server closes', (hub: RealtimeHub) => hub.closeAll()],
   ])('are all cleared when %s', (_case, end) => {

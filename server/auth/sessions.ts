@@ -87,7 +87,7 @@ export class SessionStore {
   /** Reads a bearer token: which session it opens, or why it opens none. */
   checkAccess(token: string): TokenCheck {
     const row = this.find(token);
-    if (!row || row.kind !== 'access') return { ok: false, reason: 'invalid' };
+    if (row?.kind !== 'access') return { ok: false, reason: 'invalid' };
     if (row.end_reason) return { ok: false, reason: row.end_reason };
     const now = this.now();
     const sessionEnd = this.sessionEnd(row);
@@ -115,7 +115,7 @@ export class SessionStore {
     const now = this.now();
     return this.db.transaction(() => {
       const row = this.find(token);
-      if (!row || row.kind !== 'refresh') return { ok: false as const, reason: 'invalid' as const };
+      if (row?.kind !== 'refresh') return { ok: false as const, reason: 'invalid' as const };
       if (row.end_reason) return { ok: false as const, reason: row.end_reason };
       if (this.sessionEnd(row) <= now) return { ok: false as const, reason: 'lapsed' as const };
       if (row.expires_at <= now) return { ok: false as const, reason: 'expired' as const };

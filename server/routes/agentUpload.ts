@@ -60,6 +60,7 @@ function label(name: string): string {
 function originalNameOf(filename: string | undefined): string | null {
   if (!filename) return null;
   // Kept for an administrator to read; control characters and length are no use there.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters the name must lose.
   const clean = filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
   return clean === '' ? null : clean;
 }

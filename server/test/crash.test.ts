@@ -158,7 +158,7 @@ describe('a kill -9 in the middle of writes', () => {
       ),
       ...[demo, ...others].map((headers, i) =>
         counted(
-          call(base, 'POST', '/api/staff/pin/setup', { pin: '58392' + i, current_password: DEMO_PASSWORD }, headers),
+          call(base, 'POST', '/api/staff/pin/setup', { pin: `58392${i}`, current_password: DEMO_PASSWORD }, headers),
           (r) => r.status === 200 && answered.pins.push(i),
         ),
       ),

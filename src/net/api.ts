@@ -90,13 +90,13 @@ async function refreshAndRepeat(
       break;
     case 'refused':
       if (outcome.kickedByHeader) kick(session);
-      expire(session);
+      return expire(session);
     case 'ended':
       // Signed out meanwhile: that logout stands alone.
       throw new ApiError(SESSION_EXPIRED);
     case 'no-token':
     case 'unreachable':
-      expire(session);
+      return expire(session);
   }
   try {
     return await send(url, options, withAuthorization(headers, outcome.token));

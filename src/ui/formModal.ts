@@ -15,6 +15,7 @@ const UNEXPECTED_ERROR = 'Đã có lỗi xảy ra';
 const REQUIRED_MISSING = 'Vui lòng nhập đầy đủ thông tin';
 
 /** A non-empty text is a refusal shown inside the form; anything else lets the form close. */
+// biome-ignore lint/suspicious/noConfusingVoidType: an onSubmit that returns nothing is written as a plain block.
 export type FormSubmitOutcome = string | null | undefined | void;
 
 export interface FormModalOptions {

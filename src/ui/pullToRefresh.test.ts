@@ -132,7 +132,7 @@ describe('the pull gesture', () => {
   });
 
   it('ignores new pulls while a refresh runs', async () => {
-    let finish = () => undefined as void;
+    let finish: () => void = () => undefined;
     refreshDashboard.mockImplementation(() => new Promise<void>((resolve) => { finish = resolve; }));
     await pull(400);
     await pull(400);

@@ -20,7 +20,6 @@ function navButton(label: string): HTMLButtonElement {
 const activeScreen = () => document.querySelector('.main-content .page.active')?.id ?? null;
 const highlighted = () => document.querySelector('.bottom-nav .active')?.textContent?.trim() ?? null;
 const backButton = () => document.getElementById('backButton') as HTMLButtonElement;
-const text = (id: string) => document.getElementById(id)?.textContent;
 
 const removers: (() => void)[] = [];
 let screens: { dashboard: ReturnType<typeof vi.fn<() => void>>; tasksEnter: ReturnType<typeof vi.fn<() => void>>; historyEnter: ReturnType<typeof vi.fn<() => void>> };

@@ -57,9 +57,8 @@ export function handleWebSocketMessage(raw: unknown): void {
       // An empty text would leave the kicked user an empty dialog.
       reactions.run('force_logout', message.message ? message.message : MSG_DEVICE_KICKED);
       return;
-    default: {
-      const unreachable: never = message;
-      return unreachable;
-    }
+    default:
+      // Every message type is handled above: a new one fails to compile here.
+      message satisfies never;
   }
 }
