@@ -102,9 +102,7 @@ function initInstallableApp(): void {
 /** The native status bar, keyboard and splash screen: only the native shell loads their set-up. */
 function initNativeBridge(): void {
   if (!isNativePlatform()) return;
-  import('../ui/nativePlugins')
-    .then((native) => native.initNativePlugins())
-    .catch((error: unknown) => console.warn('[native] set-up failed', error));
+  import('../ui/nativePlugins').then((native) => native.initNativePlugins()).catch((error: unknown) => console.warn('[native] set-up failed', error));
 }
 
 /** The main initialisation, each step started in its fixed order. */

@@ -276,10 +276,7 @@ describe('a successful staff sign-in', () => {
     await signIn();
     await settle(() => timeline.includes('toast: Đăng nhập thành công!'));
     toasts.disconnect();
-    expect(timeline.filter((line) => line.startsWith('toast'))).toEqual([
-      'toast: Đăng nhập sinh trắc học đã được cập nhật!',
-      'toast: Đăng nhập thành công!',
-    ]);
+    expect(timeline.filter((line) => line.startsWith('toast'))).toEqual(['toast: Đăng nhập sinh trắc học đã được cập nhật!', 'toast: Đăng nhập thành công!']);
     expect(readBiometricToken()).toEqual({ token: 'access-1', refreshToken: 'refresh-1', phone: PHONE, timestamp: Date.now() });
     expect(localStorage.getItem('biometric_needs_update')).toBeNull();
     // The renewal's toast came first; the success toast took its place.
@@ -371,7 +368,7 @@ describe('refused sign-ins', () => {
     expect(errorStrip()).toBe(`${WRONG} (Còn 3 lần thử)`);
   });
 
-  it('record the failure with the server\'s reason, never the password', async () => {
+  it("record the failure with the server's reason, never the password", async () => {
     answerLogin(401, { detail: 'Incorrect password' });
     await signIn();
     answerLogin(400, {});

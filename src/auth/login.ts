@@ -6,13 +6,7 @@ import { postJson } from '../net/request';
 import { isDeviceOnline } from '../platform/network';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
 import { authFlags } from '../session/flags';
-import {
-  MSG_ACCOUNT_UNREADABLE,
-  MSG_NOT_STAFF,
-  MSG_OFFLINE,
-  MSG_SERVER_UNREACHABLE,
-  loginFailureMessage,
-} from './loginMessages';
+import { MSG_ACCOUNT_UNREADABLE, MSG_NOT_STAFF, MSG_OFFLINE, MSG_SERVER_UNREACHABLE, loginFailureMessage } from './loginMessages';
 import { setLoginLoading, showLoginError, validateLoginForm } from './loginForm';
 import { checkLoginRateLimit, recordLoginFailure, recordLoginSuccess } from './rateLimit';
 import { fetchCurrentUser } from '../session/sessionCheck';

@@ -291,7 +291,7 @@ describe('the quick password panel', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('shows a remembered phone that fails the form\'s check in the error strip, not on the hidden form', async () => {
+  it("shows a remembered phone that fails the form's check in the error strip, not on the hidden form", async () => {
     localStorage.setItem('staff_saved_phone', '0901 234 567');
     byId<HTMLInputElement>('quickLoginPassword').value = 'Tavio@2026';
     const button = byId<HTMLButtonElement>('quickLoginBtn');

@@ -33,8 +33,7 @@ const LOGIN = { access_token: 'access-1', refresh_token: 'refresh-1', token_type
 const REFRESH = { access_token: 'access-2', refresh_token: 'refresh-2' };
 const PROFILE = { data: { id: 4, full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'STAFF', agent_id: null } };
 
-const answerWith = (method: 'get' | 'post', path: string, answer: StrangeAnswer) =>
-  server.use(http[method](`${API_BASE_URL}${path}`, () => respond(answer)));
+const answerWith = (method: 'get' | 'post', path: string, answer: StrangeAnswer) => server.use(http[method](`${API_BASE_URL}${path}`, () => respond(answer)));
 
 let strays: ReturnType<typeof catchStrays>;
 

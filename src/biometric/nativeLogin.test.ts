@@ -209,7 +209,15 @@ describe('signing in with the native prompt', () => {
 
   it.each([
     ['no record', () => undefined, 'Chưa thiết lập sinh trắc học'],
-    ['no native service', () => { storeRecord('a', ''); shell.uninstall(); installFakeNativeShell({ plugins: ['Haptics'] }); }, 'Plugin sinh trắc học không khả dụng'],
+    [
+      'no native service',
+      () => {
+        storeRecord('a', '');
+        shell.uninstall();
+        installFakeNativeShell({ plugins: ['Haptics'] });
+      },
+      'Plugin sinh trắc học không khả dụng',
+    ],
   ])('with %s, says so and asks nothing', async (_case, arrange, toast) => {
     arrange();
     await loginWithBiometricNative();

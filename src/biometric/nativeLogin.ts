@@ -34,10 +34,7 @@ export function refreshTokensToTry(stored: string, fromRecord: string): string[]
   return list;
 }
 
-type Renewal =
-  | { kind: 'opened'; token: string; refreshToken: string; user: UserRecord }
-  | { kind: 'expired'; triedAny: boolean }
-  | { kind: 'unreachable' };
+type Renewal = { kind: 'opened'; token: string; refreshToken: string; user: UserRecord } | { kind: 'expired'; triedAny: boolean } | { kind: 'unreachable' };
 
 async function renew(record: BiometricTokenRecord): Promise<Renewal> {
   const candidates = refreshTokensToTry(getText(KEYS.refreshToken) ?? '', record.refreshToken);

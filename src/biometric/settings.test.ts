@@ -231,10 +231,13 @@ describe('the invitation after a PIN set-up', () => {
 
   it.each([
     ['a record already there', () => localStorage.setItem('biometric_token', 'x')],
-    ['no biometrics at all', () => {
-      shell.answer('NativeBiometric', 'isAvailable', () => ({ isAvailable: false }));
-      authenticator.available = false;
-    }],
+    [
+      'no biometrics at all',
+      () => {
+        shell.answer('NativeBiometric', 'isAvailable', () => ({ isAvailable: false }));
+        authenticator.available = false;
+      },
+    ],
   ])('stays away with %s', async (_case, arrange) => {
     arrange();
     announcePinSetUp();

@@ -157,4 +157,3 @@ export async function loginWithBiometricWebAuthn(): Promise<void> {
     showToast(authFailed(errorMessage(error)), 'error');
   }
 }
-

@@ -10,20 +10,7 @@ import { byId, deferred, shownText } from '../test/workScreens';
 import { reloadScreen, runScreenAction, type ScreenAction } from '../ui/screens';
 import { showPage } from '../ui/shell';
 import { pendingDebts } from './debtsState';
-import {
-  aDebt,
-  API,
-  answerDebts,
-  badgeOf,
-  buttonsOf,
-  cardOf,
-  debtCards,
-  debtReads,
-  mountDebts,
-  openDebtsScreen,
-  storedMarks,
-  storeMarks,
-} from '../test/debts';
+import { aDebt, API, answerDebts, badgeOf, buttonsOf, cardOf, debtCards, debtReads, mountDebts, openDebtsScreen, storedMarks, storeMarks } from '../test/debts';
 import { loadDebtsPageData } from './debts';
 import { startDebtTimeoutChecker } from './waitingChecker';
 
@@ -71,7 +58,11 @@ describe('the figures against the debt limit', () => {
     [[45_000_000], 50_000_000, '90%', 'tone-red', '90%', '5.000.000đ', 'tone-green', '50.000.000đ'],
     [[4_000_000, 3_000_000], 30_000_000, '23%', 'tone-green', '23.333333333333332%', '23.000.000đ', 'tone-green', '30.000.000đ'],
   ])('debts of %j against a limit of %j read %s', async (amounts, limit, percent, tone, width, remaining, remainingTone, max) => {
-    answerDebts(server, amounts.map((amount) => aDebt({ amount })), { debt_limit: limit });
+    answerDebts(
+      server,
+      amounts.map((amount) => aDebt({ amount })),
+      { debt_limit: limit },
+    );
     expect(byId('debtLimitBar').hidden).toBe(true);
     expect(text('debtLimitMax')).toBe('Giới hạn: 30,000,000đ');
 
@@ -100,7 +91,7 @@ describe('the figures against the debt limit', () => {
 });
 
 describe('the badges', () => {
-  it('show the number of pending debts on the bottom navigation and the home screen, in their controls\' names', async () => {
+  it("show the number of pending debts on the bottom navigation and the home screen, in their controls' names", async () => {
     answerDebts(server, [aDebt(), aDebt()]);
     await openDebtsScreen();
     for (const id of ['navDebtsBadge', 'pendingDebtsBadge']) {
@@ -158,7 +149,14 @@ describe('the cards', () => {
 
   it('show their position, the agent, the code, the amount, the deadline, the time left and the notes, in server order', async () => {
     answerDebts(server, [
-      aDebt({ debt_code: 'CN-1', agent_name: 'Tạp hóa Bình An', amount: 1_500_000, deadline_display: '10:00 18/06/2026', time_remaining: '2 ngày', notes: 'Thu buổi sáng' }),
+      aDebt({
+        debt_code: 'CN-1',
+        agent_name: 'Tạp hóa Bình An',
+        amount: 1_500_000,
+        deadline_display: '10:00 18/06/2026',
+        time_remaining: '2 ngày',
+        notes: 'Thu buổi sáng',
+      }),
       aDebt({ debt_code: 'CN-2', agent_name: '', agent_code: 'DL002', amount: 250_000, is_overdue: true, time_remaining: 'Quá hạn 3 giờ', notes: '' }),
       aDebt({ debt_code: 'CN-3', agent_name: null, agent_code: 'DL003', time_remaining: undefined }),
     ]);

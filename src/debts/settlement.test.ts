@@ -9,18 +9,7 @@ import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNative
 import { APP_AREAS, HOSTILE_PAYLOADS, hostileTraces } from '../test/hostileText';
 import { useHttpServer } from '../test/http';
 import { byId, deferred, shownText } from '../test/workScreens';
-import {
-  aDebt,
-  API,
-  answerBankAccount,
-  answerDebts,
-  badgeOf,
-  cardOf,
-  mountDebts,
-  openDebtsScreen,
-  recordToasts,
-  storedMarks,
-} from '../test/debts';
+import { aDebt, API, answerBankAccount, answerDebts, badgeOf, cardOf, mountDebts, openDebtsScreen, recordToasts, storedMarks } from '../test/debts';
 
 const { server, requests } = useHttpServer();
 

@@ -140,10 +140,7 @@ describe('every copy of the pair', () => {
 
   it('is renewed by a refresh from any path: memory, store, protected copy and biometric record', async () => {
     signIn();
-    localStorage.setItem(
-      'biometric_token',
-      encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }),
-    );
+    localStorage.setItem('biometric_token', encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }));
     server.use(http.post(url('/auth/refresh'), () => HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' })));
     const before = Date.now();
 
@@ -162,10 +159,7 @@ describe('every copy of the pair', () => {
 
   it('keeps the old refresh token everywhere when the answer brings none', async () => {
     signIn();
-    localStorage.setItem(
-      'biometric_token',
-      encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }),
-    );
+    localStorage.setItem('biometric_token', encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }));
     server.use(http.post(url('/auth/refresh'), () => HttpResponse.json({ access_token: 'new-access' })));
     await refreshTokens();
     expect(localStorage.getItem('staff_refresh_token')).toBe('old-refresh');

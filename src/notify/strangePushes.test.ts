@@ -31,10 +31,7 @@ const MESSAGES = [
 
 const FRAMES = ['', 'ping', '{"type":', 'null', '[]', '42', '"notification"'];
 
-const push = fc.oneof(
-  { weight: 6, arbitrary: fc.oneof(...MESSAGES.map((message) => spoiled(message))) },
-  { weight: 1, arbitrary: fc.constantFrom(...FRAMES) },
-);
+const push = fc.oneof({ weight: 6, arbitrary: fc.oneof(...MESSAGES.map((message) => spoiled(message))) }, { weight: 1, arbitrary: fc.constantFrom(...FRAMES) });
 
 let sockets: FakeSockets;
 let strays: ReturnType<typeof catchStrays>;

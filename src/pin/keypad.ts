@@ -81,12 +81,7 @@ function keyButton(prefix: PinPrefix, key: PinKey, onKey: PinKeyHandler): Templa
 
 function keypadTemplate(prefix: PinPrefix, order: readonly number[], onKey: PinKeyHandler): TemplateResult {
   const digit = (position: number) => DIGITS[order[position]!]!;
-  const keys: PinKey[] = [
-    ...[0, 1, 2, 3, 4, 5, 6, 7, 8].map(digit),
-    'back',
-    digit(9),
-    'clear',
-  ];
+  const keys: PinKey[] = [...[0, 1, 2, 3, 4, 5, 6, 7, 8].map(digit), 'back', digit(9), 'clear'];
   return html`<div class="pin-entry">
     <div class="pin-dots" aria-hidden="true">
       ${[1, 2, 3, 4, 5, 6].map((n) => html`<span id=${`${prefix}Dot${n}`} class="pin-dot"></span>`)}

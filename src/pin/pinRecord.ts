@@ -69,7 +69,6 @@ export function pinStatus(): PinStatus {
   return { text: 'Chưa thiết lập', isError: false };
 }
 
-
 /** Shows the PIN row's status line, where the profile screen has drawn it. */
 export function showPinStatus(): void {
   const line = document.getElementById('pinStatus');

@@ -84,13 +84,7 @@ async function getEncryptionKey(): Promise<CryptoKey> {
   const { suffix, salt } = keyDerivationSettings();
   const encoder = new TextEncoder();
   const subtle = subtleCrypto();
-  const material = await subtle.importKey(
-    'raw',
-    encoder.encode((await getDeviceId()) + suffix),
-    'PBKDF2',
-    false,
-    ['deriveKey'],
-  );
+  const material = await subtle.importKey('raw', encoder.encode((await getDeviceId()) + suffix), 'PBKDF2', false, ['deriveKey']);
   return subtle.deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: encoder.encode(salt), iterations: PBKDF2_ITERATIONS },
     material,
@@ -107,9 +101,7 @@ async function encrypt(value: unknown): Promise<string | null> {
     if (json === undefined) throw new TypeError('value has no JSON form');
     const key = await getEncryptionKey();
     const iv = randomBytes(IV_LENGTH);
-    const sealed = new Uint8Array(
-      await subtleCrypto().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(json)),
-    );
+    const sealed = new Uint8Array(await subtleCrypto().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(json)));
     const joined = new Uint8Array(IV_LENGTH + sealed.length);
     joined.set(iv);
     joined.set(sealed, IV_LENGTH);
@@ -125,11 +117,7 @@ async function decrypt<T = unknown>(text: string): Promise<T | null> {
   try {
     const key = await getEncryptionKey();
     const bytes = decodeBase64(text);
-    const plain = await subtleCrypto().decrypt(
-      { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH) },
-      key,
-      bytes.subarray(IV_LENGTH),
-    );
+    const plain = await subtleCrypto().decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH) }, key, bytes.subarray(IV_LENGTH));
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain)) as T;
   } catch (error) {
     console.error('[secure] decryption failed:', failureKind(error));
@@ -174,11 +162,7 @@ function saveToken(token: string, refreshToken?: string | null, isWanted?: () =>
 function isTokenRecord(value: unknown): value is TokenRecord {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return (
-    typeof record.token === 'string' &&
-    (record.refreshToken === null || typeof record.refreshToken === 'string') &&
-    typeof record.savedAt === 'number'
-  );
+  return typeof record.token === 'string' && (record.refreshToken === null || typeof record.refreshToken === 'string') && typeof record.savedAt === 'number';
 }
 
 /** The token record, or null when there is none that this device can read. */

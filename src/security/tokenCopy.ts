@@ -9,11 +9,7 @@ import { SECURITY_KEYS } from './keys';
  */
 
 /** Keeps the pair encrypted; false when it could not (or `isWanted` said no just before the write). */
-export async function keepProtectedTokenCopy(
-  token: string,
-  refreshToken: string | null,
-  isWanted?: () => boolean,
-): Promise<boolean> {
+export async function keepProtectedTokenCopy(token: string, refreshToken: string | null, isWanted?: () => boolean): Promise<boolean> {
   const { SecureStorage } = await import('./secureStorage');
   return SecureStorage.saveToken(token, refreshToken, isWanted);
 }

@@ -40,9 +40,7 @@ export function aDebt(fields: Partial<DebtRecord> = {}): DebtRecord {
 
 /** Every later `GET /staff/debts` answers these debts (and whatever else the answer should hold). */
 export function answerDebts(server: SetupServer, items: unknown[], extra: Record<string, unknown> = {}): void {
-  server.use(
-    http.get(`${API}/staff/debts`, () => HttpResponse.json({ success: true, items, total: items.length, debt_limit: 30_000_000, ...extra })),
-  );
+  server.use(http.get(`${API}/staff/debts`, () => HttpResponse.json({ success: true, items, total: items.length, debt_limit: 30_000_000, ...extra })));
 }
 
 export const COMPANY_ACCOUNT = { bank_code: '970422', account_number: '0123456789', account_name: 'CONG TY TAVIO', is_active: true };

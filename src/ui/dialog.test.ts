@@ -65,9 +65,7 @@ function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): 
 }
 
 function pressKey(key: string, init: KeyboardEventInit = {}): void {
-  (document.activeElement ?? document.body).dispatchEvent(
-    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
-  );
+  (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
 }
 
 /** The backdrop is the dimmed area around the dialog. */

@@ -232,12 +232,7 @@ export function openFormModal(options: FormModalOptions): Promise<FormModalResul
     const previous = modal.form;
     const active = document.activeElement;
     // A window opened from the one it replaces gives the focus back to the first one's opener.
-    const opener =
-      previous && active && modal.host?.contains(active)
-        ? previous.opener
-        : active instanceof HTMLElement
-          ? active
-          : null;
+    const opener = previous && active && modal.host?.contains(active) ? previous.opener : active instanceof HTMLElement ? active : null;
     if (previous) finish(previous, NOT_SUBMITTED, false);
     const record: OpenForm = {
       id: ++modal.lastId,

@@ -99,8 +99,9 @@ function fieldTemplate(view: FormModalView, field: FormField, index: number, h: 
       @keydown=${h.fieldKeydown}
     />`;
   return html`<label class="dialog-label" for=${id}>${field.label}</label>
-    ${field.revealable
-      ? html`<div class="form-modal-reveal">
+    ${
+      field.revealable
+        ? html`<div class="form-modal-reveal">
           ${input}
           <button
             type="button"
@@ -112,7 +113,8 @@ function fieldTemplate(view: FormModalView, field: FormField, index: number, h: 
             ${icon(revealed ? eyeOff : eye)}
           </button>
         </div>`
-      : input}
+        : input
+    }
     ${field.hint ? html`<p class="form-modal-hint" id=${ids.hint(index)}>${field.hint}</p>` : nothing}`;
 }
 
@@ -133,11 +135,13 @@ export function formModalTemplate(view: FormModalView, h: FormModalHandlers): Te
       ${view.body ? html`<div class="form-modal-body" id=${ids.body}>${view.body}</div>` : nothing}
       <form class="form-modal-form" novalidate @submit=${h.submit}>
         ${view.fields.map((field, index) => fieldTemplate(view, field, index, h))}
-        ${view.message !== null
-          ? html`<div class="form-modal-message" id=${ids.message} role="alert">
+        ${
+          view.message !== null
+            ? html`<div class="form-modal-message" id=${ids.message} role="alert">
               ${icon(circleX)}<span>${view.message}</span>
             </div>`
-          : nothing}
+            : nothing
+        }
         <div class="form-modal-actions">
           <button
             type="submit"

@@ -35,7 +35,10 @@ function above(kind: OverlayKind): OverlayLayer[] {
 }
 
 function topmost(): OverlayLayer | undefined {
-  return [...ORDER].reverse().map((name) => layers.get(name)).find((layer) => layer?.isOpen());
+  return [...ORDER]
+    .reverse()
+    .map((name) => layers.get(name))
+    .find((layer) => layer?.isOpen());
 }
 
 function onKeydown(event: KeyboardEvent): void {

@@ -133,7 +133,12 @@ describe('the pull gesture', () => {
 
   it('ignores new pulls while a refresh runs', async () => {
     let finish: () => void = () => undefined;
-    refreshDashboard.mockImplementation(() => new Promise<void>((resolve) => { finish = resolve; }));
+    refreshDashboard.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
     await pull(400);
     await pull(400);
     expect(refreshDashboard).toHaveBeenCalledOnce();

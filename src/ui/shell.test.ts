@@ -22,7 +22,11 @@ const highlighted = () => document.querySelector('.bottom-nav .active')?.textCon
 const backButton = () => document.getElementById('backButton') as HTMLButtonElement;
 
 const removers: (() => void)[] = [];
-let screens: { dashboard: ReturnType<typeof vi.fn<() => void>>; tasksEnter: ReturnType<typeof vi.fn<() => void>>; historyEnter: ReturnType<typeof vi.fn<() => void>> };
+let screens: {
+  dashboard: ReturnType<typeof vi.fn<() => void>>;
+  tasksEnter: ReturnType<typeof vi.fn<() => void>>;
+  historyEnter: ReturnType<typeof vi.fn<() => void>>;
+};
 
 beforeEach(() => {
   pageHistory.splice(0, pageHistory.length, 'dashboardPage');
@@ -235,7 +239,7 @@ describe('count badges', () => {
     return copy.textContent!.replace(/\s+/g, ' ').trim();
   }
 
-  it('add the count to the control\'s name, after its label, and take it away at 0', () => {
+  it("add the count to the control's name, after its label, and take it away at 0", () => {
     const debts = navButton('Công Nợ');
     setCountBadge('navDebtsBadge', 3);
     expect(accessibleName(debts)).toBe('Công Nợ, 3');

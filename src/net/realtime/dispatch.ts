@@ -4,13 +4,7 @@
  */
 import { createRegistry } from '../../core/registry';
 import { MSG_DEVICE_KICKED } from '../sessionEnd';
-import {
-  APP_TYPE,
-  parseRealtimeMessage,
-  type DebtSettledData,
-  type DepositApprovedData,
-  type NewDepositData,
-} from './messages';
+import { APP_TYPE, parseRealtimeMessage, type DebtSettledData, type DepositApprovedData, type NewDepositData } from './messages';
 
 /** What each event hands its reactions. */
 export interface RealtimeEvents {

@@ -27,9 +27,7 @@ export interface DialogInput {
 }
 
 /** A message keeps the dialog open and is shown inside it; nothing lets it confirm. */
-export type DialogValidator = (
-  value: string,
-) => string | null | undefined | Promise<string | null | undefined>;
+export type DialogValidator = (value: string) => string | null | undefined | Promise<string | null | undefined>;
 
 export interface DialogOptions {
   /** The dialog's element id, for a caller that names it; none otherwise. */

@@ -98,20 +98,24 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
       aria-describedby=${ifDefined(hasBody ? bodyId : undefined)}
       tabindex="-1"
     >
-      ${o.showCloseButton
-        ? html`<button type="button" class="dialog-close" aria-label="Đóng" @click=${() => h.dismiss('close')}>
+      ${
+        o.showCloseButton
+          ? html`<button type="button" class="dialog-close" aria-label="Đóng" @click=${() => h.dismiss('close')}>
             ${icon(close)}
           </button>`
-        : nothing}
+          : nothing
+      }
       ${o.icon ? html`<div class="dialog-icon">${icon(DIALOG_ICONS[o.icon])}</div>` : nothing}
       ${hasTitle ? html`<h2 class="dialog-title" id=${titleId}>${o.title}</h2>` : nothing}
       ${hasBody ? html`<div class="dialog-body" id=${bodyId}>${o.body}</div>` : nothing}
       ${o.input ? inputTemplate(view, o.input, h) : nothing}
-      ${view.validationMessage !== null
-        ? html`<div class="dialog-validation" id=${`dialog-validation-${view.id}`} role="alert">
+      ${
+        view.validationMessage !== null
+          ? html`<div class="dialog-validation" id=${`dialog-validation-${view.id}`} role="alert">
             ${icon(circleX)}<span>${view.validationMessage}</span>
           </div>`
-        : nothing}
+          : nothing
+      }
       ${hasButtons ? html`<div class="dialog-actions">${buttons}</div>` : nothing}
     </div>
   </div>`;
