@@ -72,7 +72,7 @@ export async function smallTouchTargets(page: Page, include?: string): Promise<s
 async function dialogFocusProblems(page: Page, include: string): Promise<string | null> {
   return page.evaluate((scope) => {
     const dialog = document.querySelector(scope);
-    if (!dialog || !dialog.matches('[role="dialog"], [role="alertdialog"]') && !dialog.querySelector('[role="dialog"], [role="alertdialog"]')) {
+    if (!dialog || (!dialog.matches('[role="dialog"], [role="alertdialog"]') && !dialog.querySelector('[role="dialog"], [role="alertdialog"]'))) {
       return null;
     }
     const active = document.activeElement;

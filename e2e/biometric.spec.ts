@@ -121,28 +121,31 @@ test('with the platform authenticator: set up after the PIN, refused once by the
 
 test('inside the native shell: a failed prompt named as it came, set up from the profile, a cancel left silent, then signing in', async ({ page }) => {
   const hostileMessage = HOSTILE_PAYLOADS[1]!;
-  await page.addInitScript((failure) => {
-    const state = { native: false, calls: [] as unknown[], failures: [failure] as unknown[] };
-    // Native from the moment the page is parsed: the server origin is chosen before, so the app keeps its development server.
-    document.addEventListener('DOMContentLoaded', () => (state.native = true));
-    Object.assign(window, {
-      bioShell: state,
-      Capacitor: {
-        isNativePlatform: () => state.native,
-        getPlatform: () => 'android',
-        Plugins: {
-          NativeBiometric: {
-            isAvailable: async () => ({ isAvailable: true, biometryType: 'FINGERPRINT' }),
-            verifyIdentity: async (options: unknown) => {
-              state.calls.push(options);
-              const next = state.failures.shift();
-              if (next) throw next;
+  await page.addInitScript(
+    (failure) => {
+      const state = { native: false, calls: [] as unknown[], failures: [failure] as unknown[] };
+      // Native from the moment the page is parsed: the server origin is chosen before, so the app keeps its development server.
+      document.addEventListener('DOMContentLoaded', () => (state.native = true));
+      Object.assign(window, {
+        bioShell: state,
+        Capacitor: {
+          isNativePlatform: () => state.native,
+          getPlatform: () => 'android',
+          Plugins: {
+            NativeBiometric: {
+              isAvailable: async () => ({ isAvailable: true, biometryType: 'FINGERPRINT' }),
+              verifyIdentity: async (options: unknown) => {
+                state.calls.push(options);
+                const next = state.failures.shift();
+                if (next) throw next;
+              },
             },
           },
         },
-      },
-    });
-  }, { message: hostileMessage.value, code: '7' });
+      });
+    },
+    { message: hostileMessage.value, code: '7' },
+  );
   const shell = () => page.evaluate(() => (window as unknown as { bioShell: { calls: unknown[]; failures: unknown[] } }).bioShell.calls.length);
 
   await page.goto('/staff');
@@ -170,7 +173,9 @@ test('inside the native shell: a failed prompt named as it came, set up from the
   expect(await shell()).toBe(2);
 
   // The automatic prompt after the logout is cancelled with Android's code 10: nothing is said.
-  await page.evaluate(() => (window as unknown as { bioShell: { failures: unknown[] } }).bioShell.failures.push({ message: 'Authentication cancelled', code: '10' }));
+  await page.evaluate(() =>
+    (window as unknown as { bioShell: { failures: unknown[] } }).bioShell.failures.push({ message: 'Authentication cancelled', code: '10' }),
+  );
   await logOut(page);
   await expect.poll(shell).toBe(3);
   // A toast would follow the refused prompt at once; a frame later there is none.

@@ -24,7 +24,6 @@ interface Debt {
   [key: string]: unknown;
 }
 
-
 /**
  * Nothing leaves the machine: the bank logos and the payment code come from
  * the development server's stand-ins, and the deep link the app hands to
@@ -61,9 +60,7 @@ async function collectCash(page: Page, title: string): Promise<string> {
 
 /** Axe on `include` once the element has finished fading in. */
 async function expectAccessibleOnceShown(page: Page, shown: Locator, include: string): Promise<void> {
-  await shown.evaluate((element) =>
-    Promise.all([element, element.parentElement].flatMap((e) => e?.getAnimations() ?? []).map((a) => a.finished)),
-  );
+  await shown.evaluate((element) => Promise.all([element, element.parentElement].flatMap((e) => e?.getAnimations() ?? []).map((a) => a.finished)));
   await expectAccessible(page, { include });
 }
 
@@ -245,7 +242,7 @@ test('a transfer unconfirmed after 10 minutes offers a retry and a request for h
   await expect(pending.locator('.debt-badge')).toHaveCount(0);
 });
 
-test('the debts\' server texts show as text', async ({ page, context }) => {
+test("the debts' server texts show as text", async ({ page, context }) => {
   await keepVietQrLocal(context);
   await openSignedIn(page);
   await debtsNav(page).click();
@@ -254,15 +251,11 @@ test('the debts\' server texts show as text', async ({ page, context }) => {
     await page.route('**/api/staff/debts?**', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { items: Record<string, unknown>[] };
-      const hostile = Object.fromEntries(
-        ['agent_name', 'debt_code', 'deadline_display', 'time_remaining', 'notes'].map((field) => [field, payload.value]),
-      );
+      const hostile = Object.fromEntries(['agent_name', 'debt_code', 'deadline_display', 'time_remaining', 'notes'].map((field) => [field, payload.value]));
       body.items.push({ id: 900001, amount: 100_000, is_overdue: true, staff_code: 'NV001', ...hostile });
       await route.fulfill({ response, json: body });
     });
     await page.locator('#debtsPage').getByRole('button', { name: 'Làm mới' }).click();
-    await expect
-      .poll(() => hostileTracesIn(page, { areas: APP_AREAS, texts: [payload.shownAs] }), { message: payload.name })
-      .toEqual([]);
+    await expect.poll(() => hostileTracesIn(page, { areas: APP_AREAS, texts: [payload.shownAs] }), { message: payload.name }).toEqual([]);
   }
 });

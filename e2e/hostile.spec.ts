@@ -215,7 +215,10 @@ test('task fields in the task detail show as text, one task per payload, and its
   await navButton(page, 'Công việc').click();
   for (const [index, payload] of HOSTILE_PAYLOADS.entries()) {
     const code = `HX-${index}`;
-    await page.locator('#tasksList .task-card').filter({ has: page.locator('.task-code', { hasText: new RegExp(`^${code}$`) }) }).click();
+    await page
+      .locator('#tasksList .task-card')
+      .filter({ has: page.locator('.task-code', { hasText: new RegExp(`^${code}$`) }) })
+      .click();
     const detail = page.getByRole('dialog', { name: code });
     await expect(detail, payload.name).toBeVisible();
     const text = payload.shownAs;

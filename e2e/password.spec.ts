@@ -14,7 +14,10 @@ const FORM_AREAS = [...APP_AREAS, '#formModalHost'];
 async function openChangePassword(page: Page) {
   await navButton(page, 'Cá nhân').click();
   await expect(page.locator('#profilePage')).toBeVisible();
-  await page.locator('#profilePage').getByRole('button', { name: /^Đổi mật khẩu/ }).click();
+  await page
+    .locator('#profilePage')
+    .getByRole('button', { name: /^Đổi mật khẩu/ })
+    .click();
   const modal = page.getByRole('dialog', { name: 'Đổi mật khẩu' });
   await expect(modal).toBeVisible();
   return modal;
@@ -39,16 +42,17 @@ async function trySignIn(browser: Browser, phone: string, password: string): Pro
     const shell = page.locator('#appContainer');
     const error = page.locator('#loginErrorText');
     let outcome = '';
-    await expect
-      .poll(async () => (outcome = (await shell.isVisible()) ? 'signed in' : ((await error.textContent()) ?? '').trim()))
-      .not.toBe('');
+    await expect.poll(async () => (outcome = (await shell.isVisible()) ? 'signed in' : ((await error.textContent()) ?? '').trim())).not.toBe('');
     return outcome;
   } finally {
     await context.close();
   }
 }
 
-test('the password changed from the profile: refusals keep the typing, then the old password no longer signs in and the new one does', async ({ page, browser }) => {
+test('the password changed from the profile: refusals keep the typing, then the old password no longer signs in and the new one does', async ({
+  page,
+  browser,
+}) => {
   await openSignedIn(page, IDLE_STAFF_PHONE);
   await page.evaluate(() => localStorage.setItem('biometric_token', btoa('{"token":"t","refreshToken":"r","phone":"0933000111","timestamp":1}')));
   const modal = await openChangePassword(page);

@@ -30,7 +30,14 @@ const SCREENS = [
 ];
 
 function chromiumFlags() {
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-dev-shm-usage',
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
   // Chromium's sandbox refuses to start as root.
   if (os.userInfo().uid === 0) flags.push('--no-sandbox');
   return flags;
@@ -46,8 +53,8 @@ const flags = (extra = {}) => ({
     throughputKbps: (MOBILE.downBytesPerSecond * 8) / 1024,
     cpuSlowdownMultiplier: MOBILE.cpuSlowdown,
     requestLatencyMs: MOBILE.rttMs * 3.75,
-    downloadThroughputKbps: (MOBILE.downBytesPerSecond * 8) / 1024 * 0.9,
-    uploadThroughputKbps: (MOBILE.upBytesPerSecond * 8) / 1024 * 0.9,
+    downloadThroughputKbps: ((MOBILE.downBytesPerSecond * 8) / 1024) * 0.9,
+    uploadThroughputKbps: ((MOBILE.upBytesPerSecond * 8) / 1024) * 0.9,
   },
   ...extra,
 });
@@ -66,16 +73,11 @@ async function signInThroughForm(page, pageUrl) {
 }
 
 async function openFromBottomBar(page, screen) {
-  const opened = await page.evaluate(
-    ({ button }) => {
-      const target = [...document.querySelectorAll('.bottom-nav button')].find(
-        (element) => element.querySelector('.nav-label')?.textContent.trim() === button,
-      );
-      target?.click();
-      return target !== undefined;
-    },
-    screen,
-  );
+  const opened = await page.evaluate(({ button }) => {
+    const target = [...document.querySelectorAll('.bottom-nav button')].find((element) => element.querySelector('.nav-label')?.textContent.trim() === button);
+    target?.click();
+    return target !== undefined;
+  }, screen);
   if (!opened) return false;
   await page.waitForSelector(`${screen.section}.active`, { timeout: 10_000 });
   // Let the screen's first load settle (its list or its error block).
@@ -89,7 +91,15 @@ function shortfalls(lhr, category) {
   return refs
     .filter((ref) => ref.weight > 0 || category !== 'performance')
     .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit && audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable' && audit.scoreDisplayMode !== 'manual')
+    .filter(
+      (audit) =>
+        audit &&
+        audit.score !== null &&
+        audit.score < 1 &&
+        audit.scoreDisplayMode !== 'informative' &&
+        audit.scoreDisplayMode !== 'notApplicable' &&
+        audit.scoreDisplayMode !== 'manual',
+    )
     .map((audit) => ({ id: audit.id, title: audit.title, score: audit.score, value: audit.displayValue ?? '' }));
 }
 
@@ -109,7 +119,10 @@ async function main() {
 
     // Cold again with a real sign-in's session stored: start-up checks it and shows home.
     await signInThroughForm(page, server.pageUrl);
-    await flow.navigate(server.pageUrl, { name: 'home (cold load, signed in)', config: { extends: 'lighthouse:default', settings: flags({ disableStorageReset: true }) } });
+    await flow.navigate(server.pageUrl, {
+      name: 'home (cold load, signed in)',
+      config: { extends: 'lighthouse:default', settings: flags({ disableStorageReset: true }) },
+    });
     steps.push({ screen: 'home', mode: 'navigation' });
 
     for (const screen of SCREENS) {
@@ -142,7 +155,12 @@ async function main() {
         const score = scores[category];
         if (score === null) continue;
         const why = misses[category].map((audit) => `${audit.id}${audit.value ? ` ${audit.value}` : ''}`).join('; ');
-        rows.push([`${step.name}: ${category}`, score.toFixed(2), `≥ ${GOALS[category].toFixed(2)}`, `${score >= GOALS[category] ? 'met' : 'SHORT'}${why ? `  ${why}` : ''}`]);
+        rows.push([
+          `${step.name}: ${category}`,
+          score.toFixed(2),
+          `≥ ${GOALS[category].toFixed(2)}`,
+          `${score >= GOALS[category] ? 'met' : 'SHORT'}${why ? `  ${why}` : ''}`,
+        ]);
       }
     });
     for (const step of steps.filter((item) => item.missing)) rows.push([`${step.screen}`, 'the bottom bar has no button for it', '', '']);

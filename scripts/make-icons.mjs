@@ -23,7 +23,12 @@ function sample(logo, x, y) {
   const at = (px, py, c) => logo.data[(py * logo.width + px) * 4 + c];
   // Blended with premultiplied alpha, so transparent corners do not darken the edge.
   const out = [0, 0, 0, 0];
-  const weights = [[x0, y0, (1 - fx) * (1 - fy)], [x1, y0, fx * (1 - fy)], [x0, y1, (1 - fx) * fy], [x1, y1, fx * fy]];
+  const weights = [
+    [x0, y0, (1 - fx) * (1 - fy)],
+    [x1, y0, fx * (1 - fy)],
+    [x0, y1, (1 - fx) * fy],
+    [x1, y1, fx * fy],
+  ];
   for (const [px, py, w] of weights) {
     const a = at(px, py, 3) / 255;
     for (let c = 0; c < 3; c += 1) out[c] += at(px, py, c) * a * w;

@@ -25,9 +25,8 @@ export function inlineIcons(): Plugin {
   return {
     name: 'tavio-inline-icons',
     transformIndexHtml(html) {
-      return html.replace(
-        /<i data-icon="([a-z0-9-]+)"(?: class="([^"]*)")?><\/i>/g,
-        (_match, name: string, className?: string) => iconSvg(name, className ? `icon ${className}` : 'icon'),
+      return html.replace(/<i data-icon="([a-z0-9-]+)"(?: class="([^"]*)")?><\/i>/g, (_match, name: string, className?: string) =>
+        iconSvg(name, className ? `icon ${className}` : 'icon'),
       );
     },
   };

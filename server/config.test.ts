@@ -27,7 +27,14 @@ describe('settings', () => {
       { PORT: '9001', DATA_DIR: '/tmp/x', STATIC_DIST_DIR: 'build', ADMIN_TOKEN: '', ACCESS_TOKEN_TTL_SECONDS: '5', SESSION_MAX_AGE_MINUTES: '30' },
       '/project',
     );
-    expect(settings).toMatchObject({ port: 9001, dataDir: '/tmp/x', distDir: '/project/build', adminToken: '', accessTokenTtlSeconds: 5, sessionMaxAgeMinutes: 30 });
+    expect(settings).toMatchObject({
+      port: 9001,
+      dataDir: '/tmp/x',
+      distDir: '/project/build',
+      adminToken: '',
+      accessTokenTtlSeconds: 5,
+      sessionMaxAgeMinutes: 30,
+    });
   });
 
   it.each([

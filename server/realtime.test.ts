@@ -1,12 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CLOSE_CHANNEL_SUPERSEDED,
-  CLOSE_SESSION_ENDED,
-  CLOSE_TOKEN_EXPIRED,
-  RealtimeHub,
-  type ChannelSocket,
-} from './realtime';
+import { CLOSE_CHANNEL_SUPERSEDED, CLOSE_SESSION_ENDED, CLOSE_TOKEN_EXPIRED, RealtimeHub, type ChannelSocket } from './realtime';
 
 /** A socket that records what the hub does to it; `answerPings` false plays a silent peer. */
 class FakeSocket extends EventEmitter implements ChannelSocket {
@@ -123,7 +117,7 @@ describe('a channel’s access token', () => {
 
 describe('timers', () => {
   it.each([
-    ['its last channel closes', (hub: RealtimeHub, sockets: FakeSocket[]) => sockets.forEach((s) => s.close(1000))],
+    ['its last channel closes', (_hub: RealtimeHub, sockets: FakeSocket[]) => sockets.forEach((s) => s.close(1000))],
     ['its session ends', (hub: RealtimeHub) => hub.endSession(1, { type: 'force_logout', app_type: 'staff', message: 'x' })],
     ['the server closes', (hub: RealtimeHub) => hub.closeAll()],
   ])('are all cleared when %s', (_case, end) => {

@@ -13,11 +13,7 @@ describe('the sim command line', () => {
       ['task', '--phone', '0901234567', '--type', 'other', '--priority', 'urgent', '--due-in=-2', '--legacy-metadata'],
       { path: '/api/admin/sim/task', body: { phone: '0901234567', task_type: 'other', priority: 'URGENT', due_in_hours: -2, use_legacy_metadata: true } },
     ],
-    [
-      'a notice to everyone',
-      ['notify', '--message', 'Họp giao ban'],
-      { path: '/api/admin/sim/notification', body: { message: 'Họp giao ban' } },
-    ],
+    ['a notice to everyone', ['notify', '--message', 'Họp giao ban'], { path: '/api/admin/sim/notification', body: { message: 'Họp giao ban' } }],
     [
       'a deposit request',
       ['deposit', '--agent', 'DL001', '--amount', '1000000'],

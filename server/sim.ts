@@ -209,5 +209,5 @@ async function run(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<num
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run(process.argv.slice(2), process.env).then((code) => process.exit(code));
+  void run(process.argv.slice(2), process.env).then((code) => process.exit(code));
 }

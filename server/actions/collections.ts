@@ -1,14 +1,7 @@
 import type { Db } from '../db';
 import { creditAgent, findAgentByCode, findAgentById } from '../data/agents';
 import { findDebtOfCollection, openDebt, type DebtRecord } from '../data/debts';
-import {
-  decideDeposit,
-  depositScopeOf,
-  findDepositByCode,
-  findDepositById,
-  isDepositInScope,
-  type DepositRecord,
-} from '../data/deposits';
+import { decideDeposit, depositScopeOf, findDepositByCode, findDepositById, isDepositInScope, type DepositRecord } from '../data/deposits';
 import type { StaffRow } from '../data/staff';
 import { closeTasksOfDeposit, findOwnTask, moveTask, OPEN_STATUSES, openTasksOfDeposit, type OwnTask } from '../data/tasks';
 import { HttpError } from '../http/errors';
@@ -67,9 +60,7 @@ export function confirmCollectionByTask(db: Db, staff: StaffRow, taskId: number,
     if (agentId === undefined) throw new HttpError(409, 'Công việc không ghi đại lý cần thu tiền');
 
     const taskName = record.task_code ?? `CV-${record.id}`;
-    const notes = deposit
-      ? `Thu tiền nạp theo yêu cầu ${deposit.request_code}, công việc ${taskName}`
-      : `Thu tiền mặt theo công việc ${taskName}`;
+    const notes = deposit ? `Thu tiền nạp theo yêu cầu ${deposit.request_code}, công việc ${taskName}` : `Thu tiền mặt theo công việc ${taskName}`;
     return commit(db, staff, { task, deposit, agentId, amount, notes }, now);
   })();
 }
@@ -81,9 +72,7 @@ export function confirmCollectionByCode(db: Db, staff: StaffRow, code: string, a
     if (!deposit || !isDepositInScope(db, depositScopeOf(db, staff), deposit.id)) throw new HttpError(404, NOT_FOUND_DEPOSIT);
     refuseUnlessOpen(db, deposit);
     refuseOtherAmount(amount, deposit.amount);
-    const own = openTasksOfDeposit(db, deposit.id).find(
-      (t) => t.task_type === 'collect_cash' && t.assignee_staff_id === staff.id,
-    );
+    const own = openTasksOfDeposit(db, deposit.id).find((t) => t.task_type === 'collect_cash' && t.assignee_staff_id === staff.id);
     const task = own ? (findOwnTask(db, staff.id, own.id) ?? null) : null;
     const notes = `Thu tiền nạp theo yêu cầu ${deposit.request_code}`;
     return commit(db, staff, { task, deposit, agentId: deposit.agent_id, amount, notes }, now);

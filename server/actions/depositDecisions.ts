@@ -1,12 +1,6 @@
 import type { Db } from '../db';
 import { creditAgent } from '../data/agents';
-import {
-  decideDeposit,
-  depositScopeOf,
-  findDepositById,
-  isDepositInScope,
-  type DepositRecord,
-} from '../data/deposits';
+import { decideDeposit, depositScopeOf, findDepositById, isDepositInScope, type DepositRecord } from '../data/deposits';
 import type { StaffRow } from '../data/staff';
 import { closeTasksOfDeposit, openTasksOfDeposit } from '../data/tasks';
 import { HttpError } from '../http/errors';

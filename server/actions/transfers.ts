@@ -65,11 +65,7 @@ export function receiveTransfer(db: Db, incoming: IncomingTransfer, now: number)
     const reference = readTransferContent(incoming.content);
     const debt = reference ? findDebtByCode(db, reference.debtCode, now) : undefined;
     const verdict = judge(reference, debt, incoming.amount);
-    const transfer = recordTransfer(
-      db,
-      { ...incoming, reference, debtId: debt?.id ?? null, reason: verdict?.reason ?? null },
-      now,
-    );
+    const transfer = recordTransfer(db, { ...incoming, reference, debtId: debt?.id ?? null, reason: verdict?.reason ?? null }, now);
     if (verdict) return { matched: false, transfer, ...verdict };
     if (!debt) throw new Error('transfer judged a match without a debt');
 

@@ -36,27 +36,24 @@ export function afterFailure(record: FailureRecord | undefined, policy: LockPoli
 
 /** The failures of a name that has no account. */
 export function findUnknownNameFailures(db: Db, username: string): FailureRecord | undefined {
-  return db
-    .prepare('SELECT failed_login_count, last_failed_login_at, locked_until FROM unknown_login_failures WHERE username = ?')
-    .get(username) as FailureRecord | undefined;
+  return db.prepare('SELECT failed_login_count, last_failed_login_at, locked_until FROM unknown_login_failures WHERE username = ?').get(username) as
+    | FailureRecord
+    | undefined;
 }
 
 /**
  * Counts a wrong sign-in, of an account or of a name without one, by the same
  * rule: a lock that only accounts could reach would tell which phones have one.
  */
-export function recordLoginFailure(
-  db: Db,
-  username: string,
-  user: UserRow | undefined,
-  policy: LockPolicy,
-  now: number,
-): void {
+export function recordLoginFailure(db: Db, username: string, user: UserRow | undefined, policy: LockPolicy, now: number): void {
   if (user) {
     const next = afterFailure(user, policy, now);
-    db.prepare(
-      'UPDATE users SET failed_login_count = ?, last_failed_login_at = ?, locked_until = ? WHERE id = ?',
-    ).run(next.failed_login_count, next.last_failed_login_at, next.locked_until, user.id);
+    db.prepare('UPDATE users SET failed_login_count = ?, last_failed_login_at = ?, locked_until = ? WHERE id = ?').run(
+      next.failed_login_count,
+      next.last_failed_login_at,
+      next.locked_until,
+      user.id,
+    );
     return;
   }
   const next = afterFailure(findUnknownNameFailures(db, username), policy, now);
@@ -76,7 +73,5 @@ export function recordLoginFailure(
 }
 
 export function recordLoginSuccess(db: Db, userId: number): void {
-  db.prepare(
-    'UPDATE users SET failed_login_count = 0, last_failed_login_at = NULL, locked_until = NULL WHERE id = ?',
-  ).run(userId);
+  db.prepare('UPDATE users SET failed_login_count = 0, last_failed_login_at = NULL, locked_until = NULL WHERE id = ?').run(userId);
 }

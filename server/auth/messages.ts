@@ -14,8 +14,7 @@
 export const AUTH_DETAIL = {
   wrongPassword: 'Incorrect phone number or password',
   disabledAccount: 'Account disabled. Please contact an administrator.',
-  lockedAccount: (minutes: number) =>
-    `Account locked after too many failed sign-in attempts. Try again in ${minutes} minutes.`,
+  lockedAccount: (minutes: number) => `Account locked after too many failed sign-in attempts. Try again in ${minutes} minutes.`,
   replacedByOtherDevice: 'Tài khoản đã đăng nhập từ thiết bị khác',
   missingToken: 'Chưa đăng nhập: thiếu token',
   invalidToken: 'Token không hợp lệ',
@@ -34,5 +33,4 @@ export const DEVICE_KICK_WORDS = ['thiết bị', 'session', 'phiên'] as const;
 export const FORCE_LOGOUT_MESSAGE = 'Tài khoản đã đăng nhập từ thiết bị khác.';
 
 /** What a session's channel is told when a reused refresh token revoked it. */
-export const REVOKED_LOGOUT_MESSAGE =
-  'Phiên đăng nhập đã bị thu hồi vì lý do bảo mật. Vui lòng đăng nhập lại bằng mật khẩu.';
+export const REVOKED_LOGOUT_MESSAGE = 'Phiên đăng nhập đã bị thu hồi vì lý do bảo mật. Vui lòng đăng nhập lại bằng mật khẩu.';

@@ -3,10 +3,7 @@ import { findUserByUsername, type UserRow } from '../data/users';
 import { findUnknownNameFailures, lockMinutesLeft, recordLoginFailure, recordLoginSuccess } from './lockout';
 import { dummyHash, verifySecret } from './passwords';
 
-export type PasswordVerdict =
-  | { outcome: 'locked'; minutesLeft: number }
-  | { outcome: 'wrong' }
-  | { outcome: 'right'; user: UserRow };
+export type PasswordVerdict = { outcome: 'locked'; minutesLeft: number } | { outcome: 'wrong' } | { outcome: 'right'; user: UserRow };
 
 /**
  * Checks a password under the sign-in lockout. Every place that takes an

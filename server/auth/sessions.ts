@@ -75,9 +75,7 @@ export class SessionStore {
         )
         .run(now, userId, appType);
       const sessionId = Number(
-        this.db
-          .prepare('INSERT INTO sessions (user_id, app_type, created_at) VALUES (?, ?, ?)')
-          .run(userId, appType, now).lastInsertRowid,
+        this.db.prepare('INSERT INTO sessions (user_id, app_type, created_at) VALUES (?, ?, ?)').run(userId, appType, now).lastInsertRowid,
       );
       this.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - PURGE_AFTER_MS);
       return { tokens: this.issue(sessionId, now), sessionId, replaced };
@@ -87,7 +85,7 @@ export class SessionStore {
   /** Reads a bearer token: which session it opens, or why it opens none. */
   checkAccess(token: string): TokenCheck {
     const row = this.find(token);
-    if (!row || row.kind !== 'access') return { ok: false, reason: 'invalid' };
+    if (row?.kind !== 'access') return { ok: false, reason: 'invalid' };
     if (row.end_reason) return { ok: false, reason: row.end_reason };
     const now = this.now();
     const sessionEnd = this.sessionEnd(row);
@@ -115,7 +113,7 @@ export class SessionStore {
     const now = this.now();
     return this.db.transaction(() => {
       const row = this.find(token);
-      if (!row || row.kind !== 'refresh') return { ok: false as const, reason: 'invalid' as const };
+      if (row?.kind !== 'refresh') return { ok: false as const, reason: 'invalid' as const };
       if (row.end_reason) return { ok: false as const, reason: row.end_reason };
       if (this.sessionEnd(row) <= now) return { ok: false as const, reason: 'lapsed' as const };
       if (row.expires_at <= now) return { ok: false as const, reason: 'expired' as const };
@@ -142,9 +140,7 @@ export class SessionStore {
 
   /** Ends a session; its tokens stop working at once. */
   end(sessionId: number, reason: 'replaced' | 'revoked'): void {
-    this.db
-      .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL')
-      .run(this.now(), reason, sessionId);
+    this.db.prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL').run(this.now(), reason, sessionId);
   }
 
   /**
@@ -155,9 +151,10 @@ export class SessionStore {
     const now = this.now();
     return this.db.transaction(() => {
       const ended = (
-        this.db
-          .prepare('SELECT id, app_type FROM sessions WHERE user_id = ? AND id != ? AND ended_at IS NULL')
-          .all(userId, keepSessionId) as { id: number; app_type: string }[]
+        this.db.prepare('SELECT id, app_type FROM sessions WHERE user_id = ? AND id != ? AND ended_at IS NULL').all(userId, keepSessionId) as {
+          id: number;
+          app_type: string;
+        }[]
       ).map((row) => ({ sessionId: row.id, appType: row.app_type }));
       this.db
         .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE user_id = ? AND id != ? AND ended_at IS NULL')
@@ -185,9 +182,7 @@ export class SessionStore {
   private issue(sessionId: number, now: number): TokenPair {
     const access = newToken();
     const refresh = newToken();
-    const insert = this.db.prepare(
-      'INSERT INTO tokens (token_hash, session_id, kind, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const insert = this.db.prepare('INSERT INTO tokens (token_hash, session_id, kind, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)');
     insert.run(hashToken(access), sessionId, 'access', now, now + this.policy.accessTokenTtlSeconds * 1000);
     insert.run(hashToken(refresh), sessionId, 'refresh', now, now + this.policy.refreshTokenTtlSeconds * 1000);
     return {

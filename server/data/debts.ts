@@ -100,17 +100,8 @@ export function openDebt(db: Db, debt: NewDebt, now: number): DebtRecord {
         `INSERT INTO debts (debt_code, staff_id, agent_id, amount, status, deadline_at, task_id, deposit_request_id, notes, created_at)
          VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
       )
-      .run(
-        nextDebtCode(db, now),
-        debt.staffId,
-        debt.agentId,
-        debt.amount,
-        now + DEBT_DEADLINE_MS,
-        debt.taskId,
-        debt.depositRequestId,
-        debt.notes,
-        now,
-      ).lastInsertRowid,
+      .run(nextDebtCode(db, now), debt.staffId, debt.agentId, debt.amount, now + DEBT_DEADLINE_MS, debt.taskId, debt.depositRequestId, debt.notes, now)
+      .lastInsertRowid,
   );
   const opened = findDebtById(db, id, now);
   if (!opened) throw new Error('debt vanished after insert');
@@ -137,9 +128,7 @@ export function findDebtByCode(db: Db, code: string, now: number): DebtRecord | 
 
 /** One of this staff member's pending debts; another's, or a settled one, is as absent as none. */
 export function findOwnPendingDebt(db: Db, staffId: number, id: number, now: number): DebtRecord | undefined {
-  const row = db
-    .prepare(`${SELECT} WHERE d.id = ? AND d.staff_id = ? AND d.status = 'pending'`)
-    .get(id, staffId) as DebtRow | undefined;
+  const row = db.prepare(`${SELECT} WHERE d.id = ? AND d.staff_id = ? AND d.status = 'pending'`).get(id, staffId) as DebtRow | undefined;
   return row ? toDebtRecord(row, now) : undefined;
 }
 
@@ -153,26 +142,16 @@ export function markDebtSettled(db: Db, id: number, now: number): boolean {
 
 /** Every staff member's debts of one status, oldest first: the simulation's view of what is owed. */
 export function listAllDebts(db: Db, status: DebtStatus, limit: number, now: number): DebtRecord[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE d.status = ? ORDER BY d.created_at, d.id LIMIT ?`)
-    .all(status, limit) as DebtRow[];
+  const rows = db.prepare(`${SELECT} WHERE d.status = ? ORDER BY d.created_at, d.id LIMIT ?`).all(status, limit) as DebtRow[];
   return rows.map((row) => toDebtRecord(row, now));
 }
 
 /** A staff member's debts, oldest first (the order they fall due), of one status or all. */
-export function listStaffDebts(
-  db: Db,
-  staffId: number,
-  status: DebtStatus | undefined,
-  limit: number,
-  now: number,
-): { items: DebtRecord[]; total: number } {
+export function listStaffDebts(db: Db, staffId: number, status: DebtStatus | undefined, limit: number, now: number): { items: DebtRecord[]; total: number } {
   const where = status ? 'd.staff_id = @staffId AND d.status = @status' : 'd.staff_id = @staffId';
   const params = { staffId, status: status ?? null };
   const total = db.prepare(`SELECT COUNT(*) FROM debts d WHERE ${where}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at, d.id LIMIT @limit`)
-    .all({ ...params, limit }) as DebtRow[];
+  const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at, d.id LIMIT @limit`).all({ ...params, limit }) as DebtRow[];
   return { items: rows.map((row) => toDebtRecord(row, now)), total };
 }
 
@@ -191,9 +170,7 @@ function toDebtRecord(row: DebtRow, now: number): DebtRecord {
     status: row.status,
     deadline: new Date(row.deadline_at).toISOString(),
     deadline_display: formatVietnamDateTime(row.deadline_at),
-    ...(pending
-      ? { time_remaining: overdue ? `Quá hạn ${formatDuration(now - row.deadline_at)}` : formatDuration(row.deadline_at - now) }
-      : {}),
+    ...(pending ? { time_remaining: overdue ? `Quá hạn ${formatDuration(now - row.deadline_at)}` : formatDuration(row.deadline_at - now) } : {}),
     is_overdue: overdue,
     notes: row.notes,
     task_id: row.task_id,

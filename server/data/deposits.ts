@@ -57,9 +57,7 @@ const IN_SCOPE = `(d.agent_id = @handledAgentId
 export function listPendingDeposits(db: Db, scope: DepositScope, limit: number): { items: DepositRecord[]; total: number } {
   const where = `d.status = 'pending' AND ${IN_SCOPE}`;
   const total = db.prepare(`SELECT COUNT(*) FROM deposit_requests d WHERE ${where}`).pluck().get(scope) as number;
-  const rows = db
-    .prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at, d.id LIMIT @limit`)
-    .all({ ...scope, limit }) as DepositRow[];
+  const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at, d.id LIMIT @limit`).all({ ...scope, limit }) as DepositRow[];
   return { items: rows.map(toDepositRecord), total };
 }
 
@@ -82,13 +80,7 @@ export function isDepositInScope(db: Db, scope: DepositScope, depositId: number)
  * Records the decision on a pending request. Only a request still pending is
  * decided, so of two decisions racing for it one alone succeeds.
  */
-export function decideDeposit(
-  db: Db,
-  id: number,
-  status: 'approved' | 'rejected',
-  staffId: number,
-  now: number,
-): boolean {
+export function decideDeposit(db: Db, id: number, status: 'approved' | 'rejected', staffId: number, now: number): boolean {
   const { changes } = db
     .prepare(
       `UPDATE deposit_requests SET status = ?, decided_at = ?, decided_by_staff_id = ?

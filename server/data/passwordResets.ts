@@ -37,20 +37,11 @@ export interface ResetRequestRow {
  * is due), 'throttled' (the phone had its share), or null (not stored, the
  * overall cap was reached). The caller answers the same in every case.
  */
-export function recordResetRequest(
-  db: Db,
-  phone: string,
-  userId: number | null,
-  now: number,
-  limits: ResetLimits = RESET_LIMITS,
-): ResetStatus | null {
+export function recordResetRequest(db: Db, phone: string, userId: number | null, now: number, limits: ResetLimits = RESET_LIMITS): ResetStatus | null {
   return db.transaction(() => {
     db.prepare('DELETE FROM password_reset_requests WHERE requested_at < ?').run(now - limits.keepMs);
     const since = now - limits.windowMs;
-    const overall = db
-      .prepare('SELECT COUNT(*) FROM password_reset_requests WHERE requested_at >= ?')
-      .pluck()
-      .get(since) as number;
+    const overall = db.prepare('SELECT COUNT(*) FROM password_reset_requests WHERE requested_at >= ?').pluck().get(since) as number;
     if (overall >= limits.overall) return null;
     const forPhone = db
       .prepare(
@@ -60,12 +51,7 @@ export function recordResetRequest(
       .pluck()
       .get(phone, since) as number;
     const status: ResetStatus = forPhone >= limits.perPhone ? 'throttled' : 'queued';
-    db.prepare('INSERT INTO password_reset_requests (phone, user_id, status, requested_at) VALUES (?, ?, ?, ?)').run(
-      phone,
-      userId,
-      status,
-      now,
-    );
+    db.prepare('INSERT INTO password_reset_requests (phone, user_id, status, requested_at) VALUES (?, ?, ?, ?)').run(phone, userId, status, now);
     return status;
   })();
 }

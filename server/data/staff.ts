@@ -47,19 +47,14 @@ export interface StaffProfile {
   total_commission: number;
 }
 
-export type DashboardCounters = Pick<
-  StaffProfile,
-  'total_bills_processed' | 'total_customers_served' | 'total_transactions' | 'total_commission'
->;
+export type DashboardCounters = Pick<StaffProfile, 'total_bills_processed' | 'total_customers_served' | 'total_transactions' | 'total_commission'>;
 
 export function findStaffByUserId(db: Db, userId: number): StaffRow | undefined {
   return db.prepare('SELECT * FROM staff WHERE user_id = ?').get(userId) as StaffRow | undefined;
 }
 
 export function findStaffByPhone(db: Db, phone: string): StaffRow | undefined {
-  return db
-    .prepare('SELECT s.* FROM staff s JOIN users u ON u.id = s.user_id WHERE u.username = ?')
-    .get(phone) as StaffRow | undefined;
+  return db.prepare('SELECT s.* FROM staff s JOIN users u ON u.id = s.user_id WHERE u.username = ?').get(phone) as StaffRow | undefined;
 }
 
 /**

@@ -219,12 +219,7 @@ export function closeTasksOfDeposit(db: Db, depositRequestId: number, to: 'COMPL
  * One page of a staff member's own tasks, newest first. The "overdue" filter
  * also takes open tasks whose deadline has passed, not only those marked so.
  */
-export function listStaffTasks(
-  db: Db,
-  staffId: number,
-  filters: TaskFilters,
-  now: number,
-): { items: TaskRecord[]; total: number } {
+export function listStaffTasks(db: Db, staffId: number, filters: TaskFilters, now: number): { items: TaskRecord[]; total: number } {
   const where = ['assignee_staff_id = ?'];
   const params: (string | number)[] = [staffId];
   if (filters.status === 'OVERDUE') {
@@ -243,7 +238,10 @@ export function listStaffTasks(
     params.push(filters.taskType);
   }
   const clause = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM tasks WHERE ${clause}`).pluck().get(...params) as number;
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM tasks WHERE ${clause}`)
+    .pluck()
+    .get(...params) as number;
   const rows = db
     .prepare(`SELECT * FROM tasks WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, filters.limit, (filters.page - 1) * filters.limit) as TaskRow[];

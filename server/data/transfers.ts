@@ -2,13 +2,7 @@ import type { Db } from '../db';
 import type { TransferReference } from '../payments/transferContent';
 
 /** Why a transfer settled nothing. */
-export const UNMATCHED_REASONS = [
-  'unreadable_content',
-  'unknown_debt',
-  'staff_code_mismatch',
-  'amount_mismatch',
-  'already_settled',
-] as const;
+export const UNMATCHED_REASONS = ['unreadable_content', 'unknown_debt', 'staff_code_mismatch', 'amount_mismatch', 'already_settled'] as const;
 export type UnmatchedReason = (typeof UNMATCHED_REASONS)[number];
 
 export interface NewTransfer {

@@ -40,9 +40,10 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 
 /** Replaces an account's password hash; a new password also starts a clean count of wrong ones. */
 export function savePasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare(
-    'UPDATE users SET password_hash = ?, failed_login_count = 0, last_failed_login_at = NULL, locked_until = NULL WHERE id = ?',
-  ).run(passwordHash, userId);
+  db.prepare('UPDATE users SET password_hash = ?, failed_login_count = 0, last_failed_login_at = NULL, locked_until = NULL WHERE id = ?').run(
+    passwordHash,
+    userId,
+  );
 }
 
 export function toUserRecord(user: UserRow): UserRecord {

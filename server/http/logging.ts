@@ -55,9 +55,7 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
       ],
       // Addresses keep their path; everything else is blanked.
       censor: (value: unknown, path: string[]) =>
-        (path.at(-1) === 'url' || path.at(-1) === 'path') && typeof value === 'string'
-          ? pathOnly(value)
-          : '[redacted]',
+        (path.at(-1) === 'url' || path.at(-1) === 'path') && typeof value === 'string' ? pathOnly(value) : '[redacted]',
     },
   };
 }

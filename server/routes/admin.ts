@@ -11,13 +11,7 @@ import { receiveTransfer } from '../actions/transfers';
 import { buildTransferContent } from '../payments/transferContent';
 import { MAX_PAGE_SIZE } from './paging';
 import { findStaffByPhone, findStaffOfAgent, type StaffRow } from '../data/staff';
-import {
-  createTask,
-  TASK_PRIORITIES,
-  TASK_TYPES,
-  type TaskMetadata,
-  type TaskPriority,
-} from '../data/tasks';
+import { createTask, TASK_PRIORITIES, TASK_TYPES, type TaskMetadata, type TaskPriority } from '../data/tasks';
 import { HttpError } from '../http/errors';
 
 export const ADMIN_TOKEN_HEADER = 'x-admin-token';
@@ -228,9 +222,7 @@ export function adminRoutes(ctx: AppContext) {
 
     app.post<{ Body: SimNotifyBody }>('/notification', { schema: notifySchema }, async (request) => {
       const { phone, message, title } = request.body;
-      const targets = phone
-        ? [staffByPhone(ctx, phone).user_id]
-        : (ctx.db.prepare('SELECT user_id FROM staff').pluck().all() as number[]);
+      const targets = phone ? [staffByPhone(ctx, phone).user_id] : (ctx.db.prepare('SELECT user_id FROM staff').pluck().all() as number[]);
       let delivered = 0;
       for (const userId of targets) {
         delivered += ctx.hub.pushToUser(userId, { type: 'notification', message, ...(title ? { title } : {}) });
@@ -251,7 +243,7 @@ export function adminRoutes(ctx: AppContext) {
         const task = createTask(
           ctx.db,
           {
-              title: `Duyệt nạp tiền: ${agent.name}`,
+            title: `Duyệt nạp tiền: ${agent.name}`,
             description: note ?? `Đại lý ${agent.agent_code} yêu cầu nạp ${amount} đ`,
             taskType: 'approve_deposit',
             priority: 'HIGH',

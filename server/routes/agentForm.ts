@@ -44,7 +44,10 @@ interface FieldSpec {
 const NAME_MAX = 200;
 const ADDRESS_MAX = 500;
 
-const matches = (pattern: RegExp, message: string): Rule => (value) => (pattern.test(value) ? null : message);
+const matches =
+  (pattern: RegExp, message: string): Rule =>
+  (value) =>
+    pattern.test(value) ? null : message;
 
 function validDate(value: string): string | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);

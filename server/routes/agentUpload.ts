@@ -60,6 +60,7 @@ function label(name: string): string {
 function originalNameOf(filename: string | undefined): string | null {
   if (!filename) return null;
   // Kept for an administrator to read; control characters and length are no use there.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters the name must lose.
   const clean = filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
   return clean === '' ? null : clean;
 }
@@ -68,7 +69,12 @@ function originalNameOf(filename: string | undefined): string | null {
 function isBrokenBody(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: string }).code ?? '';
-  return code === 'FST_MP_PREMATURE_CLOSE' || code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_JSON_FIELD_ERROR' || /^(Unexpected end of|Malformed)/.test(error.message);
+  return (
+    code === 'FST_MP_PREMATURE_CLOSE' ||
+    code === 'FST_PROTO_VIOLATION' ||
+    code === 'FST_INVALID_JSON_FIELD_ERROR' ||
+    /^(Unexpected end of|Malformed)/.test(error.message)
+  );
 }
 
 export async function readRegistrationUpload(request: FastifyRequest, dataDir: string): Promise<RegistrationUpload> {
@@ -121,7 +127,10 @@ export async function readRegistrationUpload(request: FastifyRequest, dataDir: s
       }
     }
   } catch (error) {
-    removeStoredFiles(dataDir, upload.files.map((file) => file.storedName));
+    removeStoredFiles(
+      dataDir,
+      upload.files.map((file) => file.storedName),
+    );
     const code = (error as { code?: string }).code ?? '';
     if (LIMIT_CODES[code]) throw new HttpError(413, LIMIT_CODES[code]);
     if (isBrokenBody(error)) throw new HttpError(400, 'Dữ liệu tải lên bị hỏng hoặc không trọn vẹn');

@@ -99,7 +99,7 @@ export function authRoutes(ctx: AppContext) {
         throw refusalError(result.reason, ctx.settings);
       }
       const user = findUserById(ctx.db, result.userId);
-      if (!user || user.is_active !== 1) throw new HttpError(403, AUTH_DETAIL.disabledAccount);
+      if (user?.is_active !== 1) throw new HttpError(403, AUTH_DETAIL.disabledAccount);
       return { ...result.tokens, user: toUserRecord(user) };
     });
 

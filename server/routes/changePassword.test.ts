@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_KICK_WORDS } from '../auth/messages';
-import { PASSWORD_RULE_DETAIL } from '../auth/passwordPolicy';
 import { bearer, DEMO_PASSWORD, DEMO_PHONE, login, recordSocket, startTestServer, withDatabase, type TestServer } from '../test/helpers';
 import { CHANGE_PASSWORD_DETAIL, PASSWORD_CHANGED_LOGOUT_MESSAGE } from './profile';
 

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
-import {
-  bearer,
-  failWrites,
-  login,
-  recordSocket,
-  startTestServer,
-  withDatabase,
-  type TestServer,
-} from '../test/helpers';
+import { bearer, failWrites, login, recordSocket, startTestServer, withDatabase, type TestServer } from '../test/helpers';
 
 interface Task {
   id: number;
@@ -215,14 +207,25 @@ describe('refused confirmations', () => {
     ['a task that does not exist', async () => byTask(999_999, { amount: 1 }), 404, 'Không tìm thấy công việc'],
     [
       'another staff member’s cash task, as if it did not exist',
-      async () => byTask((await task('Giám sát: thu tiền Tạp hóa Bình An', (await login(server.app, SEED_ACCOUNTS.supervisor)).access_token)).id, { amount: 900_000 }),
+      async () =>
+        byTask((await task('Giám sát: thu tiền Tạp hóa Bình An', (await login(server.app, SEED_ACCOUNTS.supervisor)).access_token)).id, { amount: 900_000 }),
       404,
       'Không tìm thấy công việc',
     ],
-    ['a task that is no cash collection', async () => byTask((await task('Kiểm tra chứng từ nạp tiền')).id, { amount: 750_000 }), 409, 'không phải thu tiền mặt'],
+    [
+      'a task that is no cash collection',
+      async () => byTask((await task('Kiểm tra chứng từ nạp tiền')).id, { amount: 750_000 }),
+      409,
+      'không phải thu tiền mặt',
+    ],
     ['a sum other than the task’s', async () => byTask((await task(BY_TASK_TITLE)).id, { amount: 1_000_000 }), 400, 'cần thu 1.500.000đ'],
     ['a code that does not exist', async () => byCode('NAP999999', { amount: 1 }), 404, 'Không tìm thấy yêu cầu nạp tiền'],
-    ['the code of a request of an agent the caller does not handle', async () => byCode('NAP000002', { amount: 5_000_000 }), 404, 'Không tìm thấy yêu cầu nạp tiền'],
+    [
+      'the code of a request of an agent the caller does not handle',
+      async () => byCode('NAP000002', { amount: 5_000_000 }),
+      404,
+      'Không tìm thấy yêu cầu nạp tiền',
+    ],
     ['the code of a request already approved', async () => byCode('NAP000005', { amount: 1_000_000 }), 409, 'đã được duyệt'],
     ['a sum other than the request’s', async () => byCode('NAP000004', { amount: 400_000 }), 400, 'cần thu 500.000đ'],
   ] as const)('refuses %s with a detail, changing nothing', async (_case, send, status, detail) => {

@@ -29,7 +29,10 @@ function decoded(response: Answer): string {
   return response.rawPayload.toString('utf8');
 }
 
-const varies = (response: Answer) => String(response.headers.vary ?? '').toLowerCase().split(/,\s*/);
+const varies = (response: Answer) =>
+  String(response.headers.vary ?? '')
+    .toLowerCase()
+    .split(/,\s*/);
 
 let root: string;
 let server: TestServer;

@@ -154,11 +154,7 @@ describe('a request for an administrator’s help', () => {
     ['a note too long', async () => askForHelp(debt.id, appBody(debt, 'x'.repeat(1001))), 400],
     ['an unknown field', async () => askForHelp(debt.id, { ...appBody(debt), urgent: true }), 400],
     ['an id that is no plain number', async () => askForHelp('1e3', appBody(debt)), 400],
-    [
-      'an agent',
-      async () => askForHelp(debt.id, appBody(debt), (await login(server.app, SEED_ACCOUNTS.agent)).access_token),
-      403,
-    ],
+    ['an agent', async () => askForHelp(debt.id, appBody(debt), (await login(server.app, SEED_ACCOUNTS.agent)).access_token), 403],
   ] as const)('refuses %s with a detail the app does not read as a sign-out, storing nothing', async (_case, send, status) => {
     const response = await send();
     expect(response.statusCode).toBe(status);

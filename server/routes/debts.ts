@@ -43,15 +43,11 @@ const supportSchema = {
 /** The signed-in staff member's own debts, against their limit, and their calls for help with them. */
 export function debtRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get<{ Querystring: { status?: DebtStatus; limit: number } }>(
-      '/staff/debts',
-      { onRequest: requireStaff(ctx), schema: listSchema },
-      async (request) => {
-        const staff = signedInStaff(ctx, request);
-        const { items, total } = listStaffDebts(ctx.db, staff.id, request.query.status, request.query.limit, ctx.now());
-        return { success: true, items, total, debt_limit: DEBT_LIMIT };
-      },
-    );
+    app.get<{ Querystring: { status?: DebtStatus; limit: number } }>('/staff/debts', { onRequest: requireStaff(ctx), schema: listSchema }, async (request) => {
+      const staff = signedInStaff(ctx, request);
+      const { items, total } = listStaffDebts(ctx.db, staff.id, request.query.status, request.query.limit, ctx.now());
+      return { success: true, items, total, debt_limit: DEBT_LIMIT };
+    });
 
     app.post<{ Params: { debtId: string }; Body: SupportBody }>(
       '/staff/debts/:debtId/request-support',

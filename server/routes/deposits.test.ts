@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
-import {
-  bearer,
-  failWrites,
-  login,
-  recordSocket,
-  startTestServer,
-  TEST_ADMIN_TOKEN,
-  withDatabase,
-  type TestServer,
-} from '../test/helpers';
+import { bearer, failWrites, login, recordSocket, startTestServer, TEST_ADMIN_TOKEN, withDatabase, type TestServer } from '../test/helpers';
 
 // Seeded requests by id: 1 NAP000001 (DL001, 2 000 000 đ, with an approval
 // task), 2 NAP000002 (DL002, no one's), 4 NAP000004 (DL001, paid in cash, with
@@ -46,12 +37,9 @@ function ledger() {
   }));
 }
 
-const deposit = (id: number) =>
-  withDatabase(server, (db) => db.prepare('SELECT status, decided_by_staff_id FROM deposit_requests WHERE id = ?').get(id));
-const balance = (agentId: number) =>
-  withDatabase(server, (db) => db.prepare('SELECT balance FROM agents WHERE id = ?').pluck().get(agentId) as number);
-const tasksOfDeposit = (id: number) =>
-  withDatabase(server, (db) => db.prepare('SELECT task_type, status FROM tasks WHERE deposit_request_id = ?').all(id));
+const deposit = (id: number) => withDatabase(server, (db) => db.prepare('SELECT status, decided_by_staff_id FROM deposit_requests WHERE id = ?').get(id));
+const balance = (agentId: number) => withDatabase(server, (db) => db.prepare('SELECT balance FROM agents WHERE id = ?').pluck().get(agentId) as number);
+const tasksOfDeposit = (id: number) => withDatabase(server, (db) => db.prepare('SELECT task_type, status FROM tasks WHERE deposit_request_id = ?').all(id));
 const pendingCodes = async (token = demoToken) =>
   (await server.app.inject({ method: 'GET', url: '/api/agents/pending-deposits?limit=50', headers: bearer(token) }))
     .json()

@@ -9,8 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const requestReset = (payload: unknown) =>
-  server.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: payload as object });
+const requestReset = (payload: unknown) => server.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: payload as object });
 const stored = () => withDatabase(server, (db) => listResetRequests(db));
 
 /** An answer as a client sees it, minus what changes by itself. */
@@ -43,7 +42,10 @@ describe('a password reset request', () => {
     for (let i = 0; i < RESET_LIMITS.perPhone + 2; i += 1) {
       expect((await requestReset({ phone: DEMO_PHONE })).statusCode).toBe(200);
     }
-    const statuses = () => stored().map((r) => r.status).reverse();
+    const statuses = () =>
+      stored()
+        .map((r) => r.status)
+        .reverse();
     expect(statuses()).toEqual([...Array(RESET_LIMITS.perPhone).fill('queued'), 'throttled', 'throttled']);
     // Another phone is not held back by this one.
     await requestReset({ phone: '0999999999' });

@@ -23,8 +23,7 @@ const setup = (payload: unknown, bearerToken = token) =>
 const setPin = (pin = PIN, password = DEMO_PASSWORD) => setup({ pin, current_password: password });
 const check = (pin: string, bearerToken = token) =>
   server.app.inject({ method: 'POST', url: '/api/staff/pin/check', headers: bearer(bearerToken), payload: { pin } });
-const signIn = () =>
-  server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: DEMO_PHONE, password: DEMO_PASSWORD } });
+const signIn = () => server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: DEMO_PHONE, password: DEMO_PASSWORD } });
 
 const storedPin = () =>
   withDatabase(server, (db) => db.prepare('SELECT pin_hash, failed_count, locked_until FROM pins').all()) as {

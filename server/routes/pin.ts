@@ -32,12 +32,10 @@ const checkSchema = {
 // a sign-in elsewhere; and none is a 401, which it keeps for a dead token.
 const PIN_DETAIL = {
   wrongPassword: 'Mật khẩu hiện tại không đúng',
-  passwordLocked: (minutes: number) =>
-    `Tài khoản tạm khóa do nhập sai mật khẩu quá nhiều lần. Vui lòng thử lại sau ${minutes} phút.`,
+  passwordLocked: (minutes: number) => `Tài khoản tạm khóa do nhập sai mật khẩu quá nhiều lần. Vui lòng thử lại sau ${minutes} phút.`,
   noPin: 'Bạn chưa thiết lập mã PIN. Vui lòng thiết lập mã PIN trước.',
   wrongPin: (attemptsLeft: number) => `Mã PIN không đúng. Còn ${attemptsLeft} lần thử.`,
-  wrongPinNowLocked: (minutes: number) =>
-    `Mã PIN không đúng. Bạn đã nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút.`,
+  wrongPinNowLocked: (minutes: number) => `Mã PIN không đúng. Bạn đã nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút.`,
   pinLocked: (minutes: number) => `Mã PIN đang tạm khóa do nhập sai quá nhiều lần. Vui lòng thử lại sau ${minutes} phút.`,
 } as const;
 

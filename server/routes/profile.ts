@@ -32,8 +32,7 @@ const changePasswordSchema = {
 export const CHANGE_PASSWORD_DETAIL = {
   wrongPassword: 'Current password is incorrect',
   tooLong: `Mật khẩu mới không được dài quá ${PASSWORD_MAX_LENGTH} ký tự`,
-  locked: (minutes: number) =>
-    `Tài khoản tạm khóa do nhập sai mật khẩu quá nhiều lần. Vui lòng thử lại sau ${minutes} phút.`,
+  locked: (minutes: number) => `Tài khoản tạm khóa do nhập sai mật khẩu quá nhiều lần. Vui lòng thử lại sau ${minutes} phút.`,
 } as const;
 
 /** What the other sessions' open channels are told before they close. */

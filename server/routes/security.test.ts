@@ -9,10 +9,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const report = (payload: unknown) =>
-  server.app.inject({ method: 'POST', url: '/api/security/integrity-report', payload: payload as object });
-const stored = () =>
-  withDatabase(server, (db) => db.prepare('SELECT app_version, platform, findings FROM integrity_reports ORDER BY id').all());
+const report = (payload: unknown) => server.app.inject({ method: 'POST', url: '/api/security/integrity-report', payload: payload as object });
+const stored = () => withDatabase(server, (db) => db.prepare('SELECT app_version, platform, findings FROM integrity_reports ORDER BY id').all());
 const valid = {
   findings: [{ code: 'framed' }, { code: 'foreign_script', detail: 'https://cdn.example.net' }],
   app_version: '1.3.0',

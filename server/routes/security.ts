@@ -49,14 +49,10 @@ const REPORT_BODY_LIMIT = 8 * 1024;
  */
 export function securityRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post<{ Body: ReportBody }>(
-      '/security/integrity-report',
-      { schema: reportSchema, bodyLimit: REPORT_BODY_LIMIT },
-      async (request, reply) => {
-        const { findings, app_version: appVersion, platform } = request.body;
-        const id = storeIntegrityReport(ctx.db, { appVersion, platform, findings }, ctx.now());
-        return reply.code(201).send({ success: true, report_id: id });
-      },
-    );
+    app.post<{ Body: ReportBody }>('/security/integrity-report', { schema: reportSchema, bodyLimit: REPORT_BODY_LIMIT }, async (request, reply) => {
+      const { findings, app_version: appVersion, platform } = request.body;
+      const id = storeIntegrityReport(ctx.db, { appVersion, platform, findings }, ctx.now());
+      return reply.code(201).send({ success: true, report_id: id });
+    });
   };
 }

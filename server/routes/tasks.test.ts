@@ -131,4 +131,3 @@ describe('the task list', () => {
     expect(response.json().detail).toContain(detail);
   });
 });
-

@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireStaff, signedInStaff } from '../auth/guard';
-import {
-  listStaffTasks,
-  TASK_PRIORITIES,
-  TASK_STATUSES,
-  TASK_TYPES,
-  type TaskPriority,
-  type TaskStatus,
-} from '../data/tasks';
+import { listStaffTasks, TASK_PRIORITIES, TASK_STATUSES, TASK_TYPES, type TaskPriority, type TaskStatus } from '../data/tasks';
 import { MAX_PAGE_SIZE } from './paging';
 
 interface TaskQuery {
@@ -38,15 +31,11 @@ const taskListSchema = {
 /** The signed-in staff member's task list, filtered and paged. */
 export function taskRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get<{ Querystring: TaskQuery }>(
-      '/staff/tasks',
-      { preHandler: requireStaff(ctx), schema: taskListSchema },
-      async (request) => {
-        const { page, limit, status, priority, task_type: taskType } = request.query;
-        const staff = signedInStaff(ctx, request);
-        const { items, total } = listStaffTasks(ctx.db, staff.id, { page, limit, status, priority, taskType }, ctx.now());
-        return { items, total, page, limit };
-      },
-    );
+    app.get<{ Querystring: TaskQuery }>('/staff/tasks', { preHandler: requireStaff(ctx), schema: taskListSchema }, async (request) => {
+      const { page, limit, status, priority, task_type: taskType } = request.query;
+      const staff = signedInStaff(ctx, request);
+      const { items, total } = listStaffTasks(ctx.db, staff.id, { page, limit, status, priority, taskType }, ctx.now());
+      return { items, total, page, limit };
+    });
   };
 }

@@ -7,8 +7,7 @@ import type { PageSource } from '../http/page';
 
 export const OFFLINE_WORKER_URL = '/static/sw-staff.js';
 
-const NOT_BUILT =
-  'Tavio Staff App has not been built yet: run `npm run build` (or `npm start`, which builds first), then reload.\n';
+const NOT_BUILT = 'Tavio Staff App has not been built yet: run `npm run build` (or `npm start`, which builds first), then reload.\n';
 
 /**
  * The built app at /staff, the files of public/ at their own paths, and `/`
@@ -42,11 +41,7 @@ export function webRoutes(page: PageSource, publicDir: string) {
       } catch {
         return reply.callNotFound();
       }
-      return reply
-        .type('text/javascript; charset=utf-8')
-        .header('Service-Worker-Allowed', '/staff')
-        .header('Cache-Control', 'no-cache')
-        .send(body);
+      return reply.type('text/javascript; charset=utf-8').header('Service-Worker-Allowed', '/staff').header('Cache-Control', 'no-cache').send(body);
     });
     app.get('/staff', async (request, reply) => sendPage(request, reply));
     app.get('/staff/', async (request, reply) => sendPage(request, reply));

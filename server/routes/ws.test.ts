@@ -24,16 +24,22 @@ describe('opening the channel', () => {
   it.each([
     ['no token', () => server.app.injectWS('/api/ws')],
     ['an unknown token', () => openChannel('made-up-token')],
-    ['an expired token', async () => {
-      const { access_token } = await login(server.app);
-      server.clock.advance(61_000);
-      return openChannel(access_token);
-    }],
-    ['the token of a session another sign-in replaced', async () => {
-      const { access_token } = await login(server.app);
-      await login(server.app);
-      return openChannel(access_token);
-    }],
+    [
+      'an expired token',
+      async () => {
+        const { access_token } = await login(server.app);
+        server.clock.advance(61_000);
+        return openChannel(access_token);
+      },
+    ],
+    [
+      'the token of a session another sign-in replaced',
+      async () => {
+        const { access_token } = await login(server.app);
+        await login(server.app);
+        return openChannel(access_token);
+      },
+    ],
   ])('refuses %s before upgrading', async (_case, open) => {
     await expect(open()).rejects.toThrow('Unexpected server response: 401');
   });
@@ -50,9 +56,7 @@ describe('a sign-in on another device', () => {
     const closed = await received.untilClosed();
     expect(closed.code).toBe(CLOSE_SESSION_ENDED);
     expect(closed.messagesBefore).toBe(1);
-    expect(received.messages).toEqual([
-      { type: 'force_logout', app_type: 'staff', message: 'Tài khoản đã đăng nhập từ thiết bị khác.' },
-    ]);
+    expect(received.messages).toEqual([{ type: 'force_logout', app_type: 'staff', message: 'Tài khoản đã đăng nhập từ thiết bị khác.' }]);
   });
 });
 
@@ -67,9 +71,7 @@ describe('a refresh token used twice', () => {
     expect((await refresh()).statusCode).toBe(401);
 
     expect((await received.untilClosed()).code).toBe(CLOSE_SESSION_ENDED);
-    expect(received.messages).toEqual([
-      { type: 'force_logout', app_type: 'staff', message: expect.stringContaining('thu hồi') },
-    ]);
+    expect(received.messages).toEqual([{ type: 'force_logout', app_type: 'staff', message: expect.stringContaining('thu hồi') }]);
   });
 });
 

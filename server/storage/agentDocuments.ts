@@ -24,8 +24,7 @@ const EXTENSIONS: Record<ImageType, string> = {
 /** Enough of the start of a file for every signature below. */
 const SIGNATURE_BYTES = 16;
 
-const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0) =>
-  signature.every((byte, i) => bytes[at + i] === byte);
+const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0) => signature.every((byte, i) => bytes[at + i] === byte);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 // Brands of the HEIF container that phones' cameras write.
@@ -49,9 +48,7 @@ export interface StoredFile {
   sizeBytes: number;
 }
 
-export type StoreOutcome =
-  | { ok: true; file: StoredFile }
-  | { ok: false; reason: 'too-large' | 'not-image' | 'empty' };
+export type StoreOutcome = { ok: true; file: StoredFile } | { ok: false; reason: 'too-large' | 'not-image' | 'empty' };
 
 export function documentsDir(dataDir: string): string {
   return path.join(dataDir, DOCUMENTS_FOLDER);
@@ -73,10 +70,7 @@ function readStart(file: string): Uint8Array {
  * it arrived whole and is an image: a file cut off at the size limit, or
  * anything else, is deleted at once.
  */
-export async function storeUploadedImage(
-  dataDir: string,
-  stream: Readable & { truncated?: boolean },
-): Promise<StoreOutcome> {
+export async function storeUploadedImage(dataDir: string, stream: Readable & { truncated?: boolean }): Promise<StoreOutcome> {
   const dir = documentsDir(dataDir);
   fs.mkdirSync(dir, { recursive: true });
   const working = path.join(dir, `${randomBytes(16).toString('hex')}.part`);

@@ -74,9 +74,7 @@ export function withDatabase<T>(server: TestServer, fn: (db: Db) => T): T {
  */
 export function failWrites(server: TestServer, table: string, event: 'INSERT' | 'UPDATE'): () => void {
   const name = `fail_${event.toLowerCase()}_${table}`;
-  withDatabase(server, (db) =>
-    db.exec(`CREATE TRIGGER ${name} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`),
-  );
+  withDatabase(server, (db) => db.exec(`CREATE TRIGGER ${name} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`));
   return () => withDatabase(server, (db) => db.exec(`DROP TRIGGER ${name}`));
 }
 
@@ -123,8 +121,6 @@ export function recordSocket(socket: WebSocket) {
     untilClosed: () => closed,
     /** Resolves once `count` messages have arrived. */
     untilMessages: (count: number) =>
-      messages.length >= count
-        ? Promise.resolve(messages)
-        : new Promise<unknown[]>((resolve) => waiters.push({ count, resolve })),
+      messages.length >= count ? Promise.resolve(messages) : new Promise<unknown[]>((resolve) => waiters.push({ count, resolve })),
   };
 }

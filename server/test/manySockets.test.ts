@@ -95,9 +95,7 @@ async function connectNotifyLeave(round: number): Promise<void> {
   expect(undelivered).toEqual([]);
   await until(() => channels.every((c) => c.messages.length >= 1));
   // One check for all: a failing one names every channel that heard something else.
-  const heardOther = channels.filter(
-    (channel, i) => channel.messages.map((m) => m.message).join() !== `${round} cho ${clients[i]!.phone}`,
-  );
+  const heardOther = channels.filter((channel, i) => channel.messages.map((m) => m.message).join() !== `${round} cho ${clients[i]!.phone}`);
   expect(heardOther.map((channel) => channel.messages)).toEqual([]);
 
   await Promise.all(

@@ -80,6 +80,7 @@ export function firstSubmissionProblem(record: AgentRecord): string | null {
   return null;
 }
 
+// biome-ignore lint/suspicious/noShadowRestrictedNames: a module function, never a method: nothing's own valueOf is hidden.
 function valueOf(form: HTMLFormElement, id: string): string {
   const field = form.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(`#${id}`);
   return field?.value ?? '';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { getDialog, toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';
 import { catchStrays, respond, settle, strangeAnswer, STRANGE_RUNS } from '../test/strangeAnswers';
@@ -65,17 +65,20 @@ describe('strange answers to the next agent code', () => {
 describe('strange answers to a registration', () => {
   it('end in the success dialog or an error toast', async () => {
     await fc.assert(
-      fc.asyncProperty(strangeAnswer({ success: true, agent_code: 'AG000042', message: 'Tạo đại lý thành công', detail: 'Số điện thoại đã tồn tại' }), async (answer) => {
-        strays.strays.length = 0;
-        resetDialogsForTests();
-        server.use(http.post(`${API}/agents/create-with-user-files`, () => respond(answer)));
-        const outcome = createAgent(RECORD, {});
-        await vi.waitFor(() => expect(getDialog() ?? (toastText() || null)).not.toBeNull());
-        resetDialogsForTests();
-        expect(['registered', 'refused', 'failed', 'ended']).toContain(await outcome);
-        await settle();
-        expect(strays.strays.map(String)).toEqual([]);
-      }),
+      fc.asyncProperty(
+        strangeAnswer({ success: true, agent_code: 'AG000042', message: 'Tạo đại lý thành công', detail: 'Số điện thoại đã tồn tại' }),
+        async (answer) => {
+          strays.strays.length = 0;
+          resetDialogsForTests();
+          server.use(http.post(`${API}/agents/create-with-user-files`, () => respond(answer)));
+          const outcome = createAgent(RECORD, {});
+          await vi.waitFor(() => expect(getDialog() ?? (toastText() || null)).not.toBeNull());
+          resetDialogsForTests();
+          expect(['registered', 'refused', 'failed', 'ended']).toContain(await outcome);
+          await settle();
+          expect(strays.strays.map(String)).toEqual([]);
+        },
+      ),
       { numRuns: STRANGE_RUNS },
     );
   });

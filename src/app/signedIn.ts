@@ -13,7 +13,7 @@ import { appState } from '../core/state';
 import { onSessionEnded } from '../core/teardown';
 import { forgetSystemBankAccount } from '../debts/bankAccount';
 import { wireDebts } from '../debts/wireDebts';
-import { updateNotificationBadge } from '../notify/badge';
+import { updateNotificationBadge } from '../ui/notificationBadge';
 import { wireNotifications } from '../notify/wireNotifications';
 import { showPinStatus } from '../pin/pinRecord';
 import { showDarkModeSwitch, toggleDarkMode } from '../ui/darkMode';
@@ -21,10 +21,10 @@ import { onShellFollowUp } from '../ui/followUps';
 import { initPullToRefresh } from '../ui/pullToRefresh';
 import { HOME_SCREEN, ensureScreen, registerScreen, resetScreens } from '../ui/screens';
 import { initShell } from '../ui/shell';
-import { forgetPendingDeposits } from '../work/pendingDeposits';
-import { onProfileAction } from '../work/profileActions';
-import { onStaffDetailsShown, resetStaffInfo } from '../work/staffDetails';
+import { onProfileAction } from '../staff/profileActions';
+import { onStaffDetailsShown, resetStaffInfo } from '../staff/staffDetails';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
+import { wirePendingDeposits } from '../work/wirePendingDeposits';
 
 /** Every screen of the shell arrives in a chunk of its own when first shown. */
 export function registerScreens(): void {
@@ -46,11 +46,11 @@ export function wireTeardown(): () => void {
   return () => removers.forEach((remove) => remove());
 }
 
-/** Task cards open their detail; a logout drops the pending deposit requests. */
+/** Task cards open their detail; the pending deposit requests keep themselves current. */
 function wireWork(): void {
   // The detail, its dialogs and its actions arrive with the first tap on a card.
   setTaskDetailOpener(async (taskId) => (await import('../work/taskDetail')).viewTaskDetail(taskId));
-  onSessionEnded(forgetPendingDeposits);
+  wirePendingDeposits();
 }
 
 /** The PIN's dialogs arrive with their first use. */

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { disconnectWebSocket } from '../net/realtime';
 import { installFakeSockets } from '../test/fakeSocket';
 import { useHttpServer } from '../test/http';

@@ -13,10 +13,10 @@ import { loadSavedCredentials } from '../auth/loginScreen';
 import { forceLogout, forceLogoutDeviceKick } from '../auth/logout';
 import { onQuickSignIn } from '../auth/quickSignIn';
 import { wireBiometricSignIn } from '../biometric/wireSignIn';
-import { renewBiometricToken } from '../biometric/tokenRecord';
+import { renewBiometricToken } from '../session/tokenRecord';
 import { initConfig } from '../core/config';
 import { loadSignedInParts, setSignedInLoader } from '../core/signedInParts';
-import { appState, isCurrentSession, loadAppState } from '../core/state';
+import { appState, isCurrentSession, loadAppState, type AppState } from '../core/state';
 import { checkVersionAndClearCache } from '../core/version';
 import { onTokensRenewed } from '../net/tokens';
 import { onRealtime } from '../net/realtime';
@@ -37,13 +37,22 @@ import { showVersionTexts } from '../ui/versionTexts';
 /** The sign-in screen's Enter key is connected a moment after load. */
 const QUICK_PASSWORD_ENTER_DELAY_MS = 500;
 
-/** Every refresh renews the copies of the pair kept outside the plain store; returns the undoing. */
+/**
+ * A pair renewed on the sign-in screen belongs to the session that sign-in
+ * then opened with it; any other session since (a logout, another account)
+ * must not get it written back.
+ */
+function isOpenedWith(askedSignedOut: AppState, token: string): boolean {
+  return !askedSignedOut.token && appState.token === token;
+}
+
+/** Every rotated pair renews the copies kept outside the plain store; returns the undoing. */
 export function wireTokenCopies(): () => void {
   const removers = [
     onTokensRenewed(({ token, refreshToken, session }) =>
-      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session)),
+      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session) || isOpenedWith(session, token)),
     ),
-    onTokensRenewed(({ token, newRefreshToken }) => renewBiometricToken(token, newRefreshToken ?? undefined, now())),
+    onTokensRenewed(({ token, refreshToken }) => renewBiometricToken(token, refreshToken, now())),
   ];
   return () => removers.forEach((remove) => remove());
 }
@@ -93,9 +102,7 @@ function initInstallableApp(): void {
 /** The native status bar, keyboard and splash screen: only the native shell loads their set-up. */
 function initNativeBridge(): void {
   if (!isNativePlatform()) return;
-  import('../ui/nativePlugins')
-    .then((native) => native.initNativePlugins())
-    .catch((error: unknown) => console.warn('[native] set-up failed', error));
+  import('../ui/nativePlugins').then((native) => native.initNativePlugins()).catch((error: unknown) => console.warn('[native] set-up failed', error));
 }
 
 /** The main initialisation, each step started in its fixed order. */

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeBiometricToken } from '../biometric/tokenRecord';
+import { encodeBiometricToken } from '../session/tokenRecord';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNativeShell';
@@ -9,9 +9,9 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { deferred } from '../test/workScreens';
-import { onStaffDetailsShown } from '../work/staffDetails';
+import { onStaffDetailsShown } from '../staff/staffDetails';
 import { forceLogout } from './logout';
-import { stopSessionTimer } from './session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { changePassword, showChangePasswordModal } from './changePassword';
 import { wireLogouts } from '../app/startup';
 
@@ -105,7 +105,7 @@ describe('the password change window', () => {
     expect(typed()).toEqual(['', '', '']);
   });
 
-  it("switches each field between hidden and plain text with its eye button, keeping what was typed", async () => {
+  it('switches each field between hidden and plain text with its eye button, keeping what was typed', async () => {
     await open();
     fill(OLD, NEW);
     getButton('Hiện mật khẩu mới', modal()!).click();
@@ -206,7 +206,7 @@ describe('a change the server answers', () => {
     expect(localStorage.getItem('biometric_token')).toBe(BIOMETRIC_RECORD);
   });
 
-  it("shows each hostile detail as plain text", async () => {
+  it('shows each hostile detail as plain text', async () => {
     for (const payload of HOSTILE_PAYLOADS.filter((p) => typeof p.value === 'string').slice(0, 12)) {
       answer(() => HttpResponse.json({ detail: payload.value }, { status: 400 }));
       const message = await changePassword({ currentPassword: OLD, newPassword: NEW, confirmNewPassword: NEW });

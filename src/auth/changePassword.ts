@@ -3,14 +3,14 @@
  * keep what was typed, the strong-password rule tested before anything is
  * sent, and the server's refusal translated into the staff member's words.
  */
-import { removeBiometricToken } from '../biometric/tokenRecord';
+import { removeBiometricToken } from '../session/tokenRecord';
 import { appState, isCurrentSession } from '../core/state';
 import { isApiError, HttpStatusError, NETWORK_ERROR, OFFLINE, DEVICE_KICKED, SESSION_EXPIRED, SignedOutError } from '../net/errors';
 import { postJson } from '../net/request';
 import { showToast } from '../ui/feedback';
 import { openFormModal, type FormField } from '../ui/formModal';
 import { triggerHaptic } from '../ui/haptics';
-import { updateUI } from '../work/staffDetails';
+import { updateUI } from '../staff/staffDetails';
 import { key } from './passwordIcons';
 import { changePasswordFailureMessage, passwordChangeRefusal } from './passwordRules';
 

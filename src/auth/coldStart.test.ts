@@ -10,9 +10,10 @@ import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
 import { setSignedInLoader } from '../core/signedInParts';
 import { coldStartSessionCheck } from './coldStart';
-import { authFlags } from './flags';
-import { sessionState, stopSessionTimer } from './session';
+import { authFlags } from '../session/flags';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { wireLogouts } from '../app/startup';
+import { wirePendingDeposits } from '../work/wirePendingDeposits';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');
@@ -40,14 +41,16 @@ beforeEach(() => {
   loadIndexPage();
   initShell();
   authFlags.deviceKickedFlag = false;
-  const unwire = wireLogouts();
+  const unwireLogouts = wireLogouts();
+  const unwireDeposits = wirePendingDeposits();
   sockets = installFakeSockets();
   // A verified session reads the pending deposit requests; these tests leave them empty.
   server.use(http.get(`${API_BASE_URL}/agents/pending-deposits`, () => HttpResponse.json({ items: [] })));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return () => {
-    unwire();
+    unwireLogouts();
+    unwireDeposits();
     stopSessionTimer();
     sockets.restore();
     resetDialogsForTests();
@@ -104,9 +107,12 @@ describe('with a stored token', () => {
     expect(shellShown()).toBe(true);
     expect(document.getElementById('staffInfo')!.textContent).toBe('Nguyễn Văn An - NV001');
     expect(localStorage.getItem('session_start_time')).toBe(started);
-    expect(sessionState.singleDeviceCheckTimer).toBeDefined();
     expect(sockets.last().url).toBe('ws://localhost:8000/api/ws?token=access');
     expect(paths()).toContain('/api/agents/pending-deposits');
+    // The single-device check runs from now on: every 5 s the server is asked again.
+    const checks = () => paths().filter((path) => path === '/api/auth/me').length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(checks()).toBe(3);
   });
 
   it('skips the age test when no start time is stored', async () => {

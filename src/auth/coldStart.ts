@@ -19,10 +19,10 @@ export async function coldStartSessionCheck(): Promise<void> {
     showLogin();
     return;
   }
-  let storedSession: typeof import('./storedSession');
+  let storedSession: typeof import('../session/storedSession');
   try {
     await loadSignedInParts();
-    storedSession = await import('./storedSession');
+    storedSession = await import('../session/storedSession');
   } catch (error) {
     // Offline before the app was ever cached: the sign-in screen at least, and why.
     console.warn('[start] the signed-in app could not be loaded:', failureKind(error));

@@ -9,11 +9,11 @@ import { APP_AREAS, HOSTILE_PAYLOADS, hostileTraces } from '../test/hostileText'
 import { useHttpServer } from '../test/http';
 import { loadIndexPage } from '../test/page';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { login } from './login';
 import { initLoginScreen } from './loginInit';
 import { loginAttempts } from './rateLimit';
-import { stopSessionTimer } from './session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { wireLogouts } from '../app/startup';
 
 // The server's words on the sign-in screen and in the kick notice, fed each

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
-import { encodeBiometricToken, readBiometricToken } from '../biometric/tokenRecord';
+import { encodeBiometricToken, readBiometricToken } from '../session/tokenRecord';
 import { AuditLogger } from '../security/auditLogger';
 import { DeviceBinding } from '../security/deviceBinding';
 import { SecureStorage } from '../security/secureStorage';
@@ -12,11 +12,11 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage, setDeviceOnline } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { initLoginScreen } from './loginInit';
 import { login } from './login';
 import { loginAttempts } from './rateLimit';
-import { sessionState, stopSessionTimer } from './session';
+import { sessionState, stopSessionTimer } from '../session/sessionTimers';
 import { wireLogouts } from '../app/startup';
 
 /**
@@ -276,10 +276,7 @@ describe('a successful staff sign-in', () => {
     await signIn();
     await settle(() => timeline.includes('toast: Đăng nhập thành công!'));
     toasts.disconnect();
-    expect(timeline.filter((line) => line.startsWith('toast'))).toEqual([
-      'toast: Đăng nhập sinh trắc học đã được cập nhật!',
-      'toast: Đăng nhập thành công!',
-    ]);
+    expect(timeline.filter((line) => line.startsWith('toast'))).toEqual(['toast: Đăng nhập sinh trắc học đã được cập nhật!', 'toast: Đăng nhập thành công!']);
     expect(readBiometricToken()).toEqual({ token: 'access-1', refreshToken: 'refresh-1', phone: PHONE, timestamp: Date.now() });
     expect(localStorage.getItem('biometric_needs_update')).toBeNull();
     // The renewal's toast came first; the success toast took its place.
@@ -371,7 +368,7 @@ describe('refused sign-ins', () => {
     expect(errorStrip()).toBe(`${WRONG} (Còn 3 lần thử)`);
   });
 
-  it('record the failure with the server\'s reason, never the password', async () => {
+  it("record the failure with the server's reason, never the password", async () => {
     answerLogin(401, { detail: 'Incorrect password' });
     await signIn();
     answerLogin(400, {});

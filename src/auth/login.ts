@@ -5,17 +5,11 @@ import { HttpStatusError, OFFLINE, isApiError } from '../net/errors';
 import { postJson } from '../net/request';
 import { isDeviceOnline } from '../platform/network';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
-import { authFlags } from './flags';
-import {
-  MSG_ACCOUNT_UNREADABLE,
-  MSG_NOT_STAFF,
-  MSG_OFFLINE,
-  MSG_SERVER_UNREACHABLE,
-  loginFailureMessage,
-} from './loginMessages';
+import { authFlags } from '../session/flags';
+import { MSG_ACCOUNT_UNREADABLE, MSG_NOT_STAFF, MSG_OFFLINE, MSG_SERVER_UNREACHABLE, loginFailureMessage } from './loginMessages';
 import { setLoginLoading, showLoginError, validateLoginForm } from './loginForm';
 import { checkLoginRateLimit, recordLoginFailure, recordLoginSuccess } from './rateLimit';
-import { fetchCurrentUser } from './sessionCheck';
+import { fetchCurrentUser } from '../session/sessionCheck';
 
 interface LoginAnswer {
   access_token?: unknown;
@@ -88,7 +82,7 @@ async function attempt(phone: string, password: string): Promise<void> {
       return;
     }
     // The signed-in half of the app arrives with the first sign-in, not with the sign-in screen.
-    const { finishSignIn } = await import('./signInEnding');
+    const { finishSignIn } = await import('../session/signInEnding');
     await finishSignIn({ session, user, refreshToken, phone, method: 'password', passwordSteps: true });
   } catch (error) {
     // Whatever this attempt held is dropped; a session it did not open stays as it is.

@@ -16,8 +16,7 @@ describe.each([
   ['the sign-in form', 'loginPassword', 'togglePassword'],
   ['the quick password panel', 'quickLoginPassword', 'toggleQuickPassword'],
 ])('the eye button of %s', (_where, fieldId, buttonId) => {
-  const shownIcon = () =>
-    byId(buttonId).querySelector<HTMLElement>('.eye-shown')!.hidden ? 'eye-off' : 'eye';
+  const shownIcon = () => (byId(buttonId).querySelector<HTMLElement>('.eye-shown')!.hidden ? 'eye-off' : 'eye');
 
   it('shows the password as plain text with the crossed eye, and hides it again', () => {
     const field = byId<HTMLInputElement>(fieldId);
@@ -38,9 +37,7 @@ describe('the error strip', () => {
     expect(byId('loginErrorText').textContent).toBe('<b>Lỗi</b>');
     expect(strip.querySelector('b')).toBeNull();
     expect(strip.classList.contains('shake')).toBe(true);
-    expect(shell.callsOf('Haptics', 'notification')).toEqual([
-      { plugin: 'Haptics', method: 'notification', args: [{ type: 'ERROR' }] },
-    ]);
+    expect(shell.callsOf('Haptics', 'notification')).toEqual([{ plugin: 'Haptics', method: 'notification', args: [{ type: 'ERROR' }] }]);
   });
 
   it('is hidden, with every field error, by clearFieldErrors', () => {

@@ -1,4 +1,4 @@
-import { saveCredentials } from './credentials';
+import { saveCredentials } from '../session/credentials';
 import { login } from './login';
 import { clearFieldErrors, initPasswordToggle, toggleQuickPassword } from './loginForm';
 import { hideQuickPasswordLogin, quickPasswordLogin, showQuickPasswordLogin, switchAccount } from './loginScreen';

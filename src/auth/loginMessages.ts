@@ -7,8 +7,6 @@ export const MSG_OFFLINE = 'Không có kết nối mạng. Vui lòng kiểm tra 
 export const MSG_SERVER_UNREACHABLE = 'Lỗi kết nối server. Vui lòng thử lại sau.';
 export const MSG_NOT_STAFF = 'Tài khoản không phải Nhân Viên. Vui lòng liên hệ Admin để được cấp quyền.';
 export const MSG_ACCOUNT_UNREADABLE = 'Không thể lấy thông tin tài khoản. Vui lòng thử lại.';
-export const MSG_LOGIN_SUCCESS = 'Đăng nhập thành công!';
-export const MSG_BIOMETRIC_RENEWED = 'Đăng nhập sinh trắc học đã được cập nhật!';
 export const MSG_NO_REMEMBERED_ACCOUNT = 'Không tìm thấy thông tin tài khoản';
 export const MSG_ACCOUNT_SWITCHED = 'Đã đổi tài khoản. Vui lòng đăng nhập bằng SĐT và mật khẩu.';
 

@@ -9,12 +9,12 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { connectQuickPasswordEnter, initLoginScreen } from './loginInit';
 import { forceFullLoginForm, loadSavedCredentials } from './loginScreen';
 import { onQuickSignIn, type QuickSignInActions } from './quickSignIn';
 import { loginAttempts } from './rateLimit';
-import { stopSessionTimer } from './session';
+import { stopSessionTimer } from '../session/sessionTimers';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');
@@ -291,7 +291,7 @@ describe('the quick password panel', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('shows a remembered phone that fails the form\'s check in the error strip, not on the hidden form', async () => {
+  it("shows a remembered phone that fails the form's check in the error strip, not on the hidden form", async () => {
     localStorage.setItem('staff_saved_phone', '0901 234 567');
     byId<HTMLInputElement>('quickLoginPassword').value = 'Tavio@2026';
     const button = byId<HTMLButtonElement>('quickLoginBtn');

@@ -1,6 +1,6 @@
 import { appState } from '../core/state';
 import { showToast } from '../ui/feedback';
-import { forgetRememberedAccount, formatPhone, getSavedName, getSavedPhone } from './credentials';
+import { forgetRememberedAccount, formatPhone, getSavedName, getSavedPhone } from '../session/credentials';
 import { login } from './login';
 import { MSG_ACCOUNT_SWITCHED, MSG_NO_REMEMBERED_ACCOUNT, MSG_PASSWORD_TOO_SHORT } from './loginMessages';
 import { isPasswordLongEnough, setButtonLoading } from './loginForm';

@@ -6,9 +6,9 @@ import { getButton, getDialog } from '../test/dom';
 import { loadIndexPage } from '../test/page';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { forceLogout, forceLogoutDeviceKick, logout } from './logout';
-import { sessionState, startSessionTimer } from './session';
+import { sessionState, startSessionTimer } from '../session/sessionTimers';
 
 const SESSION = {
   staff_token: 'access',
@@ -31,10 +31,15 @@ const SESSION = {
 };
 
 function storedKeys(): string[] {
-  return Object.keys(SESSION).filter((key) => localStorage.getItem(key) !== null).sort();
+  return Object.keys(SESSION)
+    .filter((key) => localStorage.getItem(key) !== null)
+    .sort();
 }
 
-const keep = (...removed: string[]) => Object.keys(SESSION).filter((key) => !removed.includes(key)).sort();
+const keep = (...removed: string[]) =>
+  Object.keys(SESSION)
+    .filter((key) => !removed.includes(key))
+    .sort();
 
 beforeEach(() => {
   loadIndexPage();
@@ -48,7 +53,7 @@ beforeEach(() => {
   return () => resetDialogsForTests();
 });
 
-describe('the user\'s logout', () => {
+describe("the user's logout", () => {
   it('asks first, and cancelling changes nothing', async () => {
     const done = logout();
     const dialog = getDialog('Đăng xuất')!;
@@ -76,9 +81,7 @@ describe('the user\'s logout', () => {
 describe('the session-expiry logout', () => {
   it('removes the tokens, keeps the remembered account, and tells why', () => {
     forceLogout('Phiên đăng nhập đã hết hạn (60 phút). Vui lòng đăng nhập lại.');
-    expect(storedKeys()).toEqual(
-      keep('staff_token', 'staff_refresh_token', 'staff_user', 'staff_data', 'session_start_time'),
-    );
+    expect(storedKeys()).toEqual(keep('staff_token', 'staff_refresh_token', 'staff_user', 'staff_data', 'session_start_time'));
     const dialog = getDialog('Đăng xuất')!;
     expect(dialog.textContent).toContain('⚠️ Phiên đăng nhập đã hết hạn (60 phút). Vui lòng đăng nhập lại.');
     expect(document.getElementById('appContainer')!.hidden).toBe(true);
@@ -106,7 +109,7 @@ describe('the device-kick logout', () => {
     expect(authFlags).toEqual({ deviceKickedFlag: true, autoLoginAttempted: true });
   });
 
-  it('shows the server\'s message as text in a dialog that an outside tap cannot close', () => {
+  it("shows the server's message as text in a dialog that an outside tap cannot close", () => {
     forceLogoutDeviceKick('<b>Đăng nhập</b> trên máy khác');
     const dialog = getDialog('⚠️ Đăng nhập trên thiết bị khác')!;
     expect(dialog.textContent).toContain('⚠️ <b>Đăng nhập</b> trên máy khác');

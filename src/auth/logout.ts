@@ -9,9 +9,9 @@ import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
 import { clearProtectedTokenCopy } from '../security/tokenCopy';
 import { showDialog } from '../ui/dialog';
 import { showLogin } from '../ui/topView';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { forceFullLoginForm } from './loginScreen';
-import { MSG_RENEWAL_REFUSED, stopSessionTimer } from './session';
+import { MSG_RENEWAL_REFUSED, stopSessionTimer } from '../session/sessionTimers';
 
 /** What every end of session removes. */
 const SESSION_KEYS = [KEYS.token, KEYS.user, KEYS.staff, KEYS.sessionStartTime] as const;

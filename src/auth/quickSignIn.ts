@@ -1,9 +1,9 @@
 import { createRegistry } from '../core/registry';
 import { appState } from '../core/state';
-import { hasBiometricToken } from '../biometric/tokenRecord';
+import { hasBiometricToken } from '../session/tokenRecord';
 import { isNativePlatform } from '../platform/native';
-import { hasBiometricRegistration, hasPinHash } from './credentials';
-import { authFlags } from './flags';
+import { hasBiometricRegistration, hasPinHash } from '../session/credentials';
+import { authFlags } from '../session/flags';
 
 /**
  * The quick sign-in tiles start sign-ins that live in the PIN and biometric

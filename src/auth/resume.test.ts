@@ -10,9 +10,9 @@ import { useHttpServer } from '../test/http';
 import { loadIndexPage } from '../test/page';
 import { useFakeScreens } from '../test/screens';
 import { initShell, showPage } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { initAppResumeListener, resetResumeForTests, resumeStepsLoaded } from './resume';
-import { sessionState, stopSessionTimer } from './session';
+import { sessionState, stopSessionTimer } from '../session/sessionTimers';
 import { wireLogouts } from '../app/startup';
 
 const { server, requests } = useHttpServer();
@@ -200,9 +200,7 @@ describe('a return with an expired access token', () => {
 
   it('renews it silently and reloads, through the periodic check when it is due', async () => {
     server.use(
-      http.get(ME, ({ request }) =>
-        request.headers.get('authorization') === 'Bearer access-2' ? HttpResponse.json({ id: 1 }) : expired(),
-      ),
+      http.get(ME, ({ request }) => (request.headers.get('authorization') === 'Bearer access-2' ? HttpResponse.json({ id: 1 }) : expired())),
       http.post(REFRESH, () => HttpResponse.json({ access_token: 'access-2', refresh_token: 'refresh-2' })),
     );
     signedIn();
@@ -233,7 +231,12 @@ describe('a return with an expired access token', () => {
 
     it.each([
       ['no refresh token is stored', null, () => HttpResponse.json({}), 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.'],
-      ['the renewal is refused', 'refresh-1', () => HttpResponse.json({ detail: 'Refresh token không hợp lệ' }, { status: 401 }), 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.'],
+      [
+        'the renewal is refused',
+        'refresh-1',
+        () => HttpResponse.json({ detail: 'Refresh token không hợp lệ' }, { status: 401 }),
+        'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.',
+      ],
       ['the renewal gets no answer', 'refresh-1', () => HttpResponse.error(), 'Lỗi kết nối. Vui lòng đăng nhập lại.'],
     ])('ends the session when %s', async (_case, refreshToken, refreshAnswer, message) => {
       server.use(http.post(REFRESH, refreshAnswer));

@@ -36,7 +36,13 @@ export function initAppResumeListener(): void {
   if (removers.length > 0) return;
   removers = [
     onAppLifecycle({ returned: onReturn }),
-    onSessionEnded(() => void steps?.then((loaded) => loaded.cancelResumeReconnect(), () => undefined)),
+    onSessionEnded(
+      () =>
+        void steps?.then(
+          (loaded) => loaded.cancelResumeReconnect(),
+          () => undefined,
+        ),
+    ),
   ];
   initAppLifecycle();
   void loadSteps().catch(() => undefined);
@@ -51,5 +57,8 @@ export function resumeStepsLoaded(): Promise<unknown> {
 export function resetResumeForTests(): void {
   for (const remove of removers) remove();
   removers = [];
-  void steps?.then((loaded) => loaded.cancelResumeReconnect(), () => undefined);
+  void steps?.then(
+    (loaded) => loaded.cancelResumeReconnect(),
+    () => undefined,
+  );
 }

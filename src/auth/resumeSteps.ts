@@ -7,14 +7,13 @@
 import { KEYS } from '../core/keys';
 import { appState, isCurrentSession, type AppState } from '../core/state';
 import { getNumber } from '../core/store';
-import { refreshTokens } from '../net/refresh';
 import { connectWebSocket, disconnectWebSocket, resetReconnectAttempts } from '../net/realtime';
-import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from '../net/sessionEnd';
+import { MSG_SESSION_EXPIRED } from '../net/sessionEnd';
 import { runScreenAction } from '../ui/screens';
 import { getActiveScreen } from '../ui/shell';
-import { forceLogout, forceLogoutDeviceKick } from './logout';
-import { MSG_SESSION_AGE, checkSessionWithServer, isSessionOverAge } from './session';
-import { checkSession } from './sessionCheck';
+import { forceLogout } from './logout';
+import { MSG_SESSION_AGE, checkSessionWithServer, isSessionOverAge } from '../session/sessionTimers';
+import { judgeSession, type VerdictRule } from '../session/sessionVerdict';
 
 /** The channel gets a moment to close before it opens again. */
 export const RESUME_RECONNECT_DELAY_MS = 500;
@@ -40,26 +39,17 @@ function reconnectLater(session: AppState): void {
 }
 
 /**
- * Renews the access token after `/auth/me` refused it; true when the session
- * goes on. The one refresh path stores the new pair and every copy of it.
+ * The return's token test. A refused refresh is an expiry, and one without
+ * an answer ends the session too, with words that say so: the return has
+ * no screen of its own to report it.
  */
-async function renewAfterRefusal(session: AppState): Promise<boolean> {
-  const outcome = await refreshTokens();
-  if (!isCurrentSession(session)) return false;
-  switch (outcome.kind) {
-    case 'renewed':
-      return true;
-    case 'unreachable':
-      forceLogout(MSG_RESUME_NO_ANSWER);
-      return false;
-    case 'no-token':
-    case 'refused':
-      forceLogout(MSG_SESSION_EXPIRED);
-      return false;
-    case 'ended':
-      return false;
-  }
-}
+const RESUME_RULE: VerdictRule = {
+  kick: 'startup',
+  renewalKick: null,
+  refusalEnds: false,
+  expiredMessage: MSG_SESSION_EXPIRED,
+  unreachableMessage: MSG_RESUME_NO_ANSWER,
+};
 
 /**
  * Tests the token, reopens the channel and reloads the screen in view.
@@ -68,17 +58,8 @@ async function renewAfterRefusal(session: AppState): Promise<boolean> {
  */
 export async function reconnectAfterResume(): Promise<void> {
   const session = appState;
-  const token = session.token;
-  if (!token) return;
-
-  const verdict = await checkSession(token, 'startup');
-  if (!isCurrentSession(session)) return;
-  if (verdict === 'kicked') {
-    forceLogoutDeviceKick(MSG_DEVICE_KICKED);
-    return;
-  }
-  if (verdict === 'unauthorized' && !(await renewAfterRefusal(session))) return;
-
+  if (!session.token) return;
+  if ((await judgeSession(RESUME_RULE)) === 'ended' || !isCurrentSession(session)) return;
   reconnectLater(session);
   void runScreenAction(getActiveScreen(), 'onResume');
 }

@@ -13,12 +13,12 @@ import { loadIndexPage } from '../test/page';
 import { catchStrays, respond, STATUSES, strangeAnswer, STRANGE_RUNS, type StrangeAnswer } from '../test/strangeAnswers';
 import { resetDialogsForTests } from '../ui/dialog';
 import { initShell } from '../ui/shell';
-import { authFlags } from './flags';
+import { authFlags } from '../session/flags';
 import { login } from './login';
 import { initLoginScreen } from './loginInit';
 import { loginAttempts } from './rateLimit';
-import { stopSessionTimer } from './session';
-import { checkSession, fetchCurrentUser, fetchUserWithKeptToken } from './sessionCheck';
+import { stopSessionTimer } from '../session/sessionTimers';
+import { checkSession, fetchCurrentUser, fetchUserWithKeptToken } from '../session/sessionCheck';
 import { wireLogouts } from '../app/startup';
 
 // Whatever the server answers the sign-in, the session check and the PIN
@@ -33,8 +33,7 @@ const LOGIN = { access_token: 'access-1', refresh_token: 'refresh-1', token_type
 const REFRESH = { access_token: 'access-2', refresh_token: 'refresh-2' };
 const PROFILE = { data: { id: 4, full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'STAFF', agent_id: null } };
 
-const answerWith = (method: 'get' | 'post', path: string, answer: StrangeAnswer) =>
-  server.use(http[method](`${API_BASE_URL}${path}`, () => respond(answer)));
+const answerWith = (method: 'get' | 'post', path: string, answer: StrangeAnswer) => server.use(http[method](`${API_BASE_URL}${path}`, () => respond(answer)));
 
 let strays: ReturnType<typeof catchStrays>;
 

@@ -15,13 +15,7 @@ export const biometricState = {
 };
 
 /** Every biometric key; the remembered phone and the PIN stay. */
-const BIOMETRIC_KEYS = [
-  KEYS.biometricAuth,
-  KEYS.biometricToken,
-  KEYS.biometricRegistered,
-  KEYS.biometricCredentialId,
-  KEYS.biometricRpId,
-] as const;
+const BIOMETRIC_KEYS = [KEYS.biometricAuth, KEYS.biometricToken, KEYS.biometricRegistered, KEYS.biometricCredentialId, KEYS.biometricRpId] as const;
 
 export function clearBiometricData(): void {
   removeKeys(BIOMETRIC_KEYS);

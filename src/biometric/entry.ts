@@ -9,7 +9,7 @@ import { loginWithBiometricNative } from './nativeLogin';
 import { registerBiometricNative } from './nativeRegister';
 import { loginWithBiometricWebAuthn } from './webauthnLogin';
 import { registerBiometricWebAuthn } from './webauthnRegister';
-import { hasBiometricToken } from './tokenRecord';
+import { hasBiometricToken } from '../session/tokenRecord';
 
 export const MSG_UNAVAILABLE = 'Sinh trắc học không khả dụng trên thiết bị này';
 

@@ -1,9 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireTokenCopies } from '../app/startup';
 import { wireBiometric } from './wireBiometric';
-import { authFlags } from '../auth/flags';
+import { authFlags } from '../session/flags';
 import { prepareQuickSignInTiles } from '../auth/quickSignIn';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { toastText } from '../test/dom';
@@ -14,7 +15,7 @@ import { loadIndexPage } from '../test/page';
 import { initShell } from '../ui/shell';
 import { loginWithBiometricNative, refreshTokensToTry } from './nativeLogin';
 import { registerBiometricNative } from './nativeRegister';
-import { encodeBiometricToken, readBiometricToken } from './tokenRecord';
+import { encodeBiometricToken, readBiometricToken } from '../session/tokenRecord';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');
@@ -40,7 +41,11 @@ function storeRecord(token: string, refreshToken: string, phone = PHONE) {
 let shell: FakeNativeShell;
 let sockets: ReturnType<typeof installFakeSockets>;
 
+// The copies of the pair kept outside the plain store, as start-up wires them.
+let unwireCopies: () => void;
+
 beforeEach(() => {
+  unwireCopies = wireTokenCopies();
   validTokens = new Set();
   refreshAnswers = new Map();
   meUser = USER;
@@ -67,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unwireCopies();
   stopSessionTimer();
   sockets.restore();
 });
@@ -203,7 +209,15 @@ describe('signing in with the native prompt', () => {
 
   it.each([
     ['no record', () => undefined, 'Chưa thiết lập sinh trắc học'],
-    ['no native service', () => { storeRecord('a', ''); shell.uninstall(); installFakeNativeShell({ plugins: ['Haptics'] }); }, 'Plugin sinh trắc học không khả dụng'],
+    [
+      'no native service',
+      () => {
+        storeRecord('a', '');
+        shell.uninstall();
+        installFakeNativeShell({ plugins: ['Haptics'] });
+      },
+      'Plugin sinh trắc học không khả dụng',
+    ],
   ])('with %s, says so and asks nothing', async (_case, arrange, toast) => {
     arrange();
     await loginWithBiometricNative();

@@ -3,19 +3,19 @@
  * session reopens with the tokens of the biometric token record, renewed
  * against the server when they have expired.
  */
-import { saveCredentials } from '../auth/credentials';
-import { fetchUserWithKeptToken } from '../auth/sessionCheck';
+import { saveCredentials } from '../session/credentials';
+import { fetchUserWithKeptToken } from '../session/sessionCheck';
 import { KEYS } from '../core/keys';
 import type { UserRecord } from '../core/state';
 import { getText, setText } from '../core/store';
-import { exchangeRefreshToken } from '../net/refresh';
+import { renewKeptPair } from '../net/refresh';
 import { now } from '../platform/clock';
 import { nativePlugin } from '../platform/native';
 import { showToast } from '../ui/feedback';
 import { triggerHaptic } from '../ui/haptics';
 import { LOGIN_PROMPT, errorCode, isUserCancel } from './nativePrompt';
 import { MSG_NOT_STAFF, firstText, isStaffAccount, openBiometricSession } from './openSession';
-import { decodeBiometricToken, removeBiometricToken, renewBiometricToken, writeBiometricToken, type BiometricTokenRecord } from './tokenRecord';
+import { decodeBiometricToken, removeBiometricToken, writeBiometricToken, type BiometricTokenRecord } from '../session/tokenRecord';
 
 export const MSG_NOT_SET_UP = 'Chưa thiết lập sinh trắc học';
 export const MSG_PLUGIN_MISSING = 'Plugin sinh trắc học không khả dụng';
@@ -34,20 +34,7 @@ export function refreshTokensToTry(stored: string, fromRecord: string): string[]
   return list;
 }
 
-type Renewal =
-  | { kind: 'opened'; token: string; refreshToken: string; user: UserRecord }
-  | { kind: 'expired'; triedAny: boolean }
-  | { kind: 'unreachable' };
-
-/**
- * A pair the server has just rotated replaces the one it retired, even when
- * the check that follows cannot be made: the retired refresh token would
- * never work again.
- */
-function keepRotatedPair(used: string, token: string, refreshToken: string): void {
-  if (getText(KEYS.refreshToken) === used) setText(KEYS.refreshToken, refreshToken);
-  renewBiometricToken(token, refreshToken, now());
-}
+type Renewal = { kind: 'opened'; token: string; refreshToken: string; user: UserRecord } | { kind: 'expired'; triedAny: boolean } | { kind: 'unreachable' };
 
 async function renew(record: BiometricTokenRecord): Promise<Renewal> {
   const candidates = refreshTokensToTry(getText(KEYS.refreshToken) ?? '', record.refreshToken);
@@ -56,18 +43,13 @@ async function renew(record: BiometricTokenRecord): Promise<Renewal> {
     return { kind: 'opened', token: record.token, refreshToken: candidates[0] ?? '', user: first.user };
   }
   for (const candidate of candidates) {
-    const exchange = await exchangeRefreshToken(candidate);
-    if (!exchange.ok) {
-      if ('unreachable' in exchange) return { kind: 'unreachable' };
-      continue;
-    }
-    const refreshToken = exchange.refreshToken ?? candidate;
-    const check = await fetchUserWithKeptToken(exchange.token);
-    if (check.kind === 'unreachable') {
-      keepRotatedPair(candidate, exchange.token, refreshToken);
-      return { kind: 'unreachable' };
-    }
-    if (check.kind === 'valid') return { kind: 'opened', token: exchange.token, refreshToken, user: check.user };
+    // A rotated pair is kept at once, even when the check that follows cannot be made.
+    const renewal = await renewKeptPair(candidate);
+    if (renewal.kind === 'unreachable') return { kind: 'unreachable' };
+    if (renewal.kind === 'refused') continue;
+    const check = await fetchUserWithKeptToken(renewal.token);
+    if (check.kind === 'unreachable') return { kind: 'unreachable' };
+    if (check.kind === 'valid') return { kind: 'opened', token: renewal.token, refreshToken: renewal.refreshToken, user: check.user };
   }
   return { kind: 'expired', triedAny: candidates.length > 0 };
 }

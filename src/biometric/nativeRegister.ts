@@ -3,8 +3,8 @@
  * typed phone and password open a session on the server whose tokens fill
  * the biometric token record. The staff member is not signed in by it.
  */
-import { saveCredentials } from '../auth/credentials';
-import { fetchCurrentUser } from '../auth/sessionCheck';
+import { saveCredentials } from '../session/credentials';
+import { fetchCurrentUser } from '../session/sessionCheck';
 import { now } from '../platform/clock';
 import { nativePlugin } from '../platform/native';
 import { showToast } from '../ui/feedback';
@@ -12,7 +12,7 @@ import { triggerHaptic } from '../ui/haptics';
 import { logInWithTypedAccount } from './loginFields';
 import { REGISTER_PROMPT, errorMessage } from './nativePrompt';
 import { firstText } from './openSession';
-import { writeBiometricToken } from './tokenRecord';
+import { writeBiometricToken } from '../session/tokenRecord';
 
 export const MSG_PLUGIN_NOT_INSTALLED = 'Plugin sinh trắc học chưa được cài đặt';
 export const MSG_REGISTERED = 'Đã kích hoạt đăng nhập sinh trắc học!';

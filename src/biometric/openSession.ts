@@ -1,5 +1,5 @@
 /** How both biometric sign-ins open the session once the server has confirmed a staff account. */
-import { finishSignIn, type SignInResult } from '../auth/signInEnding';
+import { finishSignIn, type SignInResult } from '../session/signInEnding';
 import { beginSession, type UserRecord } from '../core/state';
 
 export const MSG_NOT_STAFF = 'Tài khoản không phải Nhân Viên!';

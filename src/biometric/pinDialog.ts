@@ -8,7 +8,7 @@ import { html } from 'lit-html';
 import { ScrambledKeypad, type PinKey, type PinPrefix } from '../pin/keypad';
 import { PinSecurityManager } from '../pin/lockout';
 import { pinDialogTitle } from '../pin/pinDialogTitle';
-import { SECURITY_CONFIG } from '../pin/policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
 import { verifyPin } from '../pin/verify';
 import { openDialog, showDialog, type DialogHandle } from '../ui/dialog';
 import { triggerHaptic } from '../ui/haptics';

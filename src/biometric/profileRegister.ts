@@ -5,13 +5,13 @@
  * platform-authenticator registration outside it.
  */
 import { html } from 'lit-html';
-import { authFlags } from '../auth/flags';
-import { hasPinHash, saveCredentials } from '../auth/credentials';
+import { authFlags } from '../session/flags';
+import { hasPinHash, saveCredentials } from '../session/credentials';
 import { KEYS } from '../core/keys';
 import { appState, isCurrentSession } from '../core/state';
 import { getText } from '../core/store';
 import { PinSecurityManager } from '../pin/lockout';
-import { SECURITY_CONFIG } from '../pin/policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
 import { now } from '../platform/clock';
 import { isNativePlatform, nativePlugin } from '../platform/native';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
@@ -22,7 +22,7 @@ import { REGISTER_PROMPT, errorMessage } from './nativePrompt';
 import { firstText } from './openSession';
 import { lockoutLine, verifyPinBeforeBiometric } from './pinDialog';
 import { updateBiometricStatus } from './status';
-import { writeBiometricToken } from './tokenRecord';
+import { writeBiometricToken } from '../session/tokenRecord';
 import { registerBiometricWebAuthnFromProfile } from './webauthnRegister';
 
 export const MSG_SIGN_IN_FIRST = 'Vui lòng đăng nhập trước';

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authFlags } from '../auth/flags';
+import { authFlags } from '../session/flags';
 import { API_BASE_URL } from '../core/config';
 import { appState } from '../core/state';
 import { tearDownSession } from '../core/teardown';
@@ -12,12 +12,12 @@ import { installFakeAuthenticator, type FakeAuthenticator } from '../test/fakeAu
 import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNativeShell';
 import { useHttpServer } from '../test/http';
 import { mountWorkScreens } from '../test/workScreens';
-import { profileActions } from '../work/profileActions';
-import { updateUI } from '../work/staffDetails';
+import { profileActions } from '../staff/profileActions';
+import { updateUI } from '../staff/staffDetails';
 import { verifyPinBeforeBiometric } from './pinDialog';
 import { registerBiometricFromProfile } from './profileRegister';
 import { authenticatorName, nativeMethodName } from './suggest';
-import { encodeBiometricToken, readBiometricToken } from './tokenRecord';
+import { encodeBiometricToken, readBiometricToken } from '../session/tokenRecord';
 import { wireBiometric } from './wireBiometric';
 
 const { server } = useHttpServer();
@@ -231,10 +231,13 @@ describe('the invitation after a PIN set-up', () => {
 
   it.each([
     ['a record already there', () => localStorage.setItem('biometric_token', 'x')],
-    ['no biometrics at all', () => {
-      shell.answer('NativeBiometric', 'isAvailable', () => ({ isAvailable: false }));
-      authenticator.available = false;
-    }],
+    [
+      'no biometrics at all',
+      () => {
+        shell.answer('NativeBiometric', 'isAvailable', () => ({ isAvailable: false }));
+        authenticator.available = false;
+      },
+    ],
   ])('stays away with %s', async (_case, arrange) => {
     arrange();
     announcePinSetUp();

@@ -7,7 +7,7 @@ import { icon } from '../ui/icons';
 import * as ICONS from './biometricIcons';
 import { registerBiometricFromProfile } from './profileRegister';
 import { updateBiometricStatus } from './status';
-import { hasBiometricToken, removeBiometricToken } from './tokenRecord';
+import { hasBiometricToken, removeBiometricToken } from '../session/tokenRecord';
 import '../styles/biometric.css';
 
 export const MSG_TURNED_OFF = 'Đã tắt đăng nhập sinh trắc học';

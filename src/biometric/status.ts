@@ -1,5 +1,5 @@
 /** The profile row's status: activated means that the biometric token record exists. */
-import { hasBiometricToken } from './tokenRecord';
+import { hasBiometricToken } from '../session/tokenRecord';
 
 export function updateBiometricStatus(): void {
   const line = document.getElementById('biometricStatus');

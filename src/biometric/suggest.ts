@@ -11,7 +11,7 @@ import { showDialog } from '../ui/dialog';
 import { icon } from '../ui/icons';
 import * as ICONS from './biometricIcons';
 import { registerBiometricFromProfile } from './profileRegister';
-import { hasBiometricToken } from './tokenRecord';
+import { hasBiometricToken } from '../session/tokenRecord';
 import '../styles/biometric.css';
 
 /** The invitation follows the PIN's success toast after this pause. */

@@ -1,7 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authFlags } from '../auth/flags';
-import { stopSessionTimer } from '../auth/session';
+import { wireTokenCopies } from '../app/startup';
+import { authFlags } from '../session/flags';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, beginSession, resetAppState } from '../core/state';
 import { encodeBase64 } from '../security/base64';
@@ -14,7 +15,7 @@ import { loadIndexPage } from '../test/page';
 import { initShell } from '../ui/shell';
 import { handleBiometricLogin } from './entry';
 import { biometricState } from './biometricState';
-import { encodeBiometricToken, encodeOlderBiometricAuth, readBiometricToken } from './tokenRecord';
+import { encodeBiometricToken, encodeOlderBiometricAuth, readBiometricToken } from '../session/tokenRecord';
 import { loginWithBiometricWebAuthn } from './webauthnLogin';
 import { registerBiometricWebAuthn, registerBiometricWebAuthnFromProfile } from './webauthnRegister';
 
@@ -36,7 +37,11 @@ let authenticator: FakeAuthenticator;
 let sockets: ReturnType<typeof installFakeSockets>;
 let validTokens: Set<string>;
 
+// The copies of the pair kept outside the plain store, as start-up wires them.
+let unwireCopies: () => void;
+
 beforeEach(() => {
+  unwireCopies = wireTokenCopies();
   resetAppState();
   Object.assign(authFlags, { deviceKickedFlag: false, autoLoginAttempted: false });
   Object.assign(biometricState, { mode: undefined, ready: false });
@@ -57,6 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unwireCopies();
   stopSessionTimer();
   sockets.restore();
   authenticator.uninstall();
@@ -152,7 +158,11 @@ describe('registering from the profile', () => {
     ['NotSupportedError', '', 'Thiết bị không hỗ trợ loại xác thực này'],
     ['AbortError', '', 'Đã hủy thao tác'],
     ['ConstraintError', '', 'Không thể tạo credential với các tham số này'],
-    ['UnknownError', 'No Credential Manager here', 'Windows Hello chưa được thiết lập. Vui lòng vào Settings > Accounts > Sign-in options để cài đặt Windows Hello.'],
+    [
+      'UnknownError',
+      'No Credential Manager here',
+      'Windows Hello chưa được thiết lập. Vui lòng vào Settings > Accounts > Sign-in options để cài đặt Windows Hello.',
+    ],
     ['UnknownError', 'Something odd', 'Không thể kích hoạt sinh trắc học: Something odd'],
     ['UnknownError', '', 'Không thể kích hoạt sinh trắc học'],
   ])('a %s ("%s") is told as: %s', async (name, message, toast) => {
@@ -242,7 +252,7 @@ describe('registering from the sign-in screen', () => {
 });
 
 describe('signing in with the platform authenticator', () => {
-  it('asserts with the stored credential and relying party, then opens the session with the record\'s token', async () => {
+  it("asserts with the stored credential and relying party, then opens the session with the record's token", async () => {
     registered(encodeBiometricToken({ token: 'kept-access', refreshToken: 'kept-refresh', phone: PHONE, timestamp: 1 }));
     localStorage.setItem('staff_biometric_rp_id', HOST);
     validTokens.add('kept-access');
@@ -259,7 +269,7 @@ describe('signing in with the platform authenticator', () => {
     expect(document.getElementById('appContainer')!.hidden).toBe(false);
   });
 
-  it('renews a refused token with the record\'s refresh token and rewrites the record', async () => {
+  it("renews a refused token with the record's refresh token and rewrites the record", async () => {
     registered(encodeBiometricToken({ token: 'expired', refreshToken: 'kept-refresh', phone: PHONE, timestamp: 1 }));
     server.use(http.post(`${API_BASE_URL}/auth/refresh`, () => HttpResponse.json({ access_token: 'renewed', refresh_token: 'renewed-refresh', user: USER })));
     await loginWithBiometricWebAuthn();

@@ -10,8 +10,7 @@ const BY_NAME: Readonly<Record<string, string>> = {
   ConstraintError: 'Không thể tạo credential với các tham số này',
 };
 
-export const MSG_WINDOWS_HELLO_MISSING =
-  'Windows Hello chưa được thiết lập. Vui lòng vào Settings > Accounts > Sign-in options để cài đặt Windows Hello.';
+export const MSG_WINDOWS_HELLO_MISSING = 'Windows Hello chưa được thiết lập. Vui lòng vào Settings > Accounts > Sign-in options để cài đặt Windows Hello.';
 
 export function errorName(error: unknown): string {
   if (typeof error !== 'object' || error === null || !('name' in error)) return '';

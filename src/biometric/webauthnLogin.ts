@@ -3,20 +3,19 @@
  * the person at the device passed user verification; what opens the session
  * is the stored token record, renewed when its access token has expired.
  */
-import { fetchUserWithKeptToken } from '../auth/sessionCheck';
+import { fetchUserWithKeptToken } from '../session/sessionCheck';
 import { KEYS } from '../core/keys';
 import type { UserRecord } from '../core/state';
 import { getText, removeKeys } from '../core/store';
-import { exchangeRefreshToken } from '../net/refresh';
+import { renewKeptPair } from '../net/refresh';
 import { platformAuthenticator } from '../platform/authenticator';
-import { now } from '../platform/clock';
 import { getPageLocation } from '../platform/location';
 import { showDialog } from '../ui/dialog';
 import { showToast } from '../ui/feedback';
 import { clearBiometricData } from './biometricState';
 import { errorMessage } from './nativePrompt';
 import { MSG_NOT_STAFF, isStaffAccount, openBiometricSession } from './openSession';
-import { decodeTokenRecordObject, writeBiometricToken } from './tokenRecord';
+import { decodeTokenRecordObject } from '../session/tokenRecord';
 import { errorName } from './webauthnErrors';
 import { signInOptions } from './webauthnOptions';
 
@@ -64,22 +63,20 @@ async function renewAndOpen(record: KeptRecord, phone: string): Promise<void> {
     removeKeys([KEYS.biometricAuth, KEYS.biometricToken]);
     return;
   }
-  const exchange = await exchangeRefreshToken(record.refreshToken);
-  if (!exchange.ok) {
-    if ('unreachable' in exchange) throw new Unreachable();
+  // The server retires the old pair: the exchange keeps the new one everywhere at once.
+  const renewal = await renewKeptPair(record.refreshToken);
+  if (renewal.kind === 'unreachable') throw new Unreachable();
+  if (renewal.kind === 'refused') {
     showToast(MSG_EXPIRED_USE_PASSWORD, 'warning');
     clearBiometricData();
     return;
   }
-  const refreshToken = exchange.refreshToken ?? record.refreshToken;
-  // The server has retired the old pair: the record takes the new one at once.
-  writeBiometricToken({ token: exchange.token, refreshToken, phone, timestamp: now() });
-  const user = exchange.user ?? (await userOf(exchange.token));
+  const user = renewal.user ?? (await userOf(renewal.token));
   if (!user) {
     showToast(MSG_NOT_STAFF, 'error');
     return;
   }
-  await open(exchange.token, refreshToken, user, phone);
+  await open(renewal.token, renewal.refreshToken, user, phone);
 }
 
 async function askToSetUpAgain(): Promise<void> {
@@ -160,4 +157,3 @@ export async function loginWithBiometricWebAuthn(): Promise<void> {
     showToast(authFailed(errorMessage(error)), 'error');
   }
 }
-

@@ -3,8 +3,8 @@
  * screen (a login fills the older token record) and for the signed-in staff
  * member (the running session fills the biometric token record).
  */
-import { authFlags } from '../auth/flags';
-import { saveCredentials } from '../auth/credentials';
+import { authFlags } from '../session/flags';
+import { saveCredentials } from '../session/credentials';
 import { KEYS } from '../core/keys';
 import { appState, isCurrentSession, type AppState } from '../core/state';
 import { getText, removeKeys, setText } from '../core/store';
@@ -19,7 +19,7 @@ import { logInWithTypedAccount } from './loginFields';
 import { errorMessage } from './nativePrompt';
 import { firstText } from './openSession';
 import { updateBiometricStatus } from './status';
-import { encodeOlderBiometricAuth, writeBiometricToken } from './tokenRecord';
+import { encodeOlderBiometricAuth, writeBiometricToken } from '../session/tokenRecord';
 import { errorName, registrationErrorMessage } from './webauthnErrors';
 import { profileRegistrationOptions, signInScreenRegistrationOptions } from './webauthnOptions';
 

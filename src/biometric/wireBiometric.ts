@@ -5,8 +5,8 @@
  * half the profile row and its status line.
  */
 import { onPinSetUp } from '../pin/afterSetup';
-import { onProfileAction } from '../work/profileActions';
-import { onStaffDetailsShown } from '../work/staffDetails';
+import { onProfileAction } from '../staff/profileActions';
+import { onStaffDetailsShown } from '../staff/staffDetails';
 import { updateBiometricStatus } from './status';
 import { wireBiometricSignIn } from './wireSignIn';
 

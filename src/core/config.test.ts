@@ -13,7 +13,7 @@ describe('choosing the server', () => {
     ["a page of the native shell's own scheme", { protocol: 'capacitor:', hostname: 'localhost', origin: 'capacitor://localhost' }, false, PRODUCTION_URL],
     ['localhost on another port, keeping its name', at('http://localhost:5173'), false, 'http://localhost:8000'],
     ['127.0.0.1, keeping its name', at('http://127.0.0.1:8000'), false, 'http://127.0.0.1:8000'],
-    ['any other host: the page\'s own origin', at('https://staff.tavio.vn/staff'), false, 'https://staff.tavio.vn'],
+    ["any other host: the page's own origin", at('https://staff.tavio.vn/staff'), false, 'https://staff.tavio.vn'],
   ])('%s', (_case, location, native, expected) => {
     expect(getServerUrl(location, native)).toBe(expected);
   });

@@ -22,10 +22,7 @@ function stripTrailingSlash(url: string): string {
  * page's own host name is kept (localhost stays localhost) so that a page
  * served by the development server stays same-origin with it.
  */
-export function getServerUrl(
-  location: PageLocation = getPageLocation(),
-  native: boolean = isNativePlatform(),
-): string {
+export function getServerUrl(location: PageLocation = getPageLocation(), native: boolean = isNativePlatform()): string {
   if (native) return PRODUCTION_URL;
   if (LOCAL_FILE_SCHEMES.has(location.protocol)) return PRODUCTION_URL;
   if (LOOPBACK_HOSTS.has(location.hostname)) return `http://${location.hostname}:${DEV_SERVER_PORT}`;

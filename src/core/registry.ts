@@ -6,7 +6,7 @@ import { runSafely } from './safely';
  * exactly that handler, so one feature can never drop another's.
  */
 // Each key of a declared map names a handler type (an interface, so no index signature).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: any handler signature must fit the constraint; each key's own type is what callers see.
 type HandlerMap<M> = { [K in keyof M]: (...args: any[]) => unknown };
 
 export interface Registry<M extends HandlerMap<M>> {

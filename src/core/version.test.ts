@@ -22,7 +22,7 @@ describe('after a version change', () => {
     await vi.waitFor(() => expect(deleted).toEqual(['staff-v1', 'images']));
   });
 
-  it('keeps the offline worker\'s precache, which holds the running version\'s files', async () => {
+  it("keeps the offline worker's precache, which holds the running version's files", async () => {
     const deleted = fakeCaches(['staff-v1', 'workbox-precache-v2-http://localhost:8000/staff']);
     checkVersionAndClearCache();
     await vi.waitFor(() => expect(deleted).toEqual(['staff-v1']));

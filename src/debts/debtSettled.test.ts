@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { handleWebSocketMessage } from '../net/realtime';
 import { toastText } from '../test/dom';
 import { useHttpServer } from '../test/http';
@@ -48,7 +48,10 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).
 describe('a settled debt', () => {
   it('loses its mark before the debts are read again, so it never shows "Cần hỗ trợ"; then the toast names it', async () => {
     // CN-7 has waited nearly 10 minutes when its confirmation arrives.
-    storeMarks({ '7': { debt_code: 'CN-7', amount: 1_500_000, transferred_at: minutesAgo(9.99) }, '8': { debt_code: 'CN-8', amount: 1, transferred_at: minutesAgo(1) } });
+    storeMarks({
+      '7': { debt_code: 'CN-7', amount: 1_500_000, transferred_at: minutesAgo(9.99) },
+      '8': { debt_code: 'CN-8', amount: 1, transferred_at: minutesAgo(1) },
+    });
     answerDebts(server, [aDebt({ id: 7, debt_code: 'CN-7', amount: 1_500_000 }), aDebt({ id: 8, debt_code: 'CN-8' })]);
     await openDebtsScreen();
     expect(badgeOf(cardOf('CN-7'))).toBe('Đợi xác nhận');
@@ -82,7 +85,11 @@ describe('a settled debt', () => {
     ['its code and amount', { debt_id: 1, debt_code: 'CN202606150001', amount: 30_000_000 }, '✅ Công nợ CN202606150001 đã được xác nhận - 30.000.000đ'],
     ['empty texts for what is missing', { debt_id: 1 }, '✅ Công nợ  đã được xác nhận - 0đ'],
     ['an amount that is not a number as 0', { debt_code: 'CN-1', amount: '5000' }, '✅ Công nợ CN-1 đã được xác nhận - 0đ'],
-    ['a hostile code as text', { debt_code: '<img src=x onerror="window.__hostile=1">', amount: 1 }, '✅ Công nợ <img src=x onerror="window.__hostile=1"> đã được xác nhận - 1đ'],
+    [
+      'a hostile code as text',
+      { debt_code: '<img src=x onerror="window.__hostile=1">', amount: 1 },
+      '✅ Công nợ <img src=x onerror="window.__hostile=1"> đã được xác nhận - 1đ',
+    ],
   ])('is announced with %s', async (_case, data, message) => {
     answerDebts(server, []);
     push(data);

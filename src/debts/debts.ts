@@ -7,7 +7,7 @@ import { appState, isCurrentSession, type AppState } from '../core/state';
 import { isRecord } from '../net/body';
 import { BadBodyError } from '../net/errors';
 import { getJson } from '../net/request';
-import { pendingWorkCount, updateNotificationBadge } from '../notify/badge';
+import { pendingWorkCount, updateNotificationBadge } from '../ui/notificationBadge';
 import { setCountBadge } from '../ui/countBadge';
 import { loadList } from '../ui/listScreen';
 import { debtLimitOf, type DebtRecord } from './debtRecord';
@@ -110,6 +110,6 @@ export async function loadDebtsPageData(): Promise<void> {
   if (!session.token) return;
   await loadPendingDebts();
   if (!isCurrentSession(session)) return;
-  if (hasWaitingDebts()) startDebtTimeoutChecker();
+  if (hasWaitingDebts()) startDebtTimeoutChecker(loadDebtsPageData);
   else stopDebtTimeoutChecker();
 }

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { appState } from '../core/state';
 import { getButton } from '../test/dom';
 import { APP_AREAS, HOSTILE_PAYLOADS, hostileTraces } from '../test/hostileText';
@@ -10,21 +10,9 @@ import { byId, deferred, shownText } from '../test/workScreens';
 import { reloadScreen, runScreenAction, type ScreenAction } from '../ui/screens';
 import { showPage } from '../ui/shell';
 import { pendingDebts } from './debtsState';
-import {
-  aDebt,
-  API,
-  answerDebts,
-  badgeOf,
-  buttonsOf,
-  cardOf,
-  debtCards,
-  debtReads,
-  mountDebts,
-  openDebtsScreen,
-  storedMarks,
-  storeMarks,
-} from '../test/debts';
-import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
+import { aDebt, API, answerDebts, badgeOf, buttonsOf, cardOf, debtCards, debtReads, mountDebts, openDebtsScreen, storedMarks, storeMarks } from '../test/debts';
+import { loadDebtsPageData } from './debts';
+import { startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();
 
@@ -39,6 +27,20 @@ afterEach(() => {
   unwire();
   stopSessionTimer();
 });
+
+/**
+ * Whether the waiting checker ticks, for the tests that fake the repeating
+ * timers: its 30-second timer is the only one they leave to the app.
+ */
+function fakeRepeatingTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+const checkerTicks = () => vi.getTimerCount() > 0;
 
 const text = (id: string) => shownText(byId(id));
 const toneOf = (id: string) => [...byId(id).classList].find((name) => name.startsWith('tone-'));
@@ -56,7 +58,11 @@ describe('the figures against the debt limit', () => {
     [[45_000_000], 50_000_000, '90%', 'tone-red', '90%', '5.000.000đ', 'tone-green', '50.000.000đ'],
     [[4_000_000, 3_000_000], 30_000_000, '23%', 'tone-green', '23.333333333333332%', '23.000.000đ', 'tone-green', '30.000.000đ'],
   ])('debts of %j against a limit of %j read %s', async (amounts, limit, percent, tone, width, remaining, remainingTone, max) => {
-    answerDebts(server, amounts.map((amount) => aDebt({ amount })), { debt_limit: limit });
+    answerDebts(
+      server,
+      amounts.map((amount) => aDebt({ amount })),
+      { debt_limit: limit },
+    );
     expect(byId('debtLimitBar').hidden).toBe(true);
     expect(text('debtLimitMax')).toBe('Giới hạn: 30,000,000đ');
 
@@ -85,7 +91,7 @@ describe('the figures against the debt limit', () => {
 });
 
 describe('the badges', () => {
-  it('show the number of pending debts on the bottom navigation and the home screen, in their controls\' names', async () => {
+  it("show the number of pending debts on the bottom navigation and the home screen, in their controls' names", async () => {
     answerDebts(server, [aDebt(), aDebt()]);
     await openDebtsScreen();
     for (const id of ['navDebtsBadge', 'pendingDebtsBadge']) {
@@ -143,7 +149,14 @@ describe('the cards', () => {
 
   it('show their position, the agent, the code, the amount, the deadline, the time left and the notes, in server order', async () => {
     answerDebts(server, [
-      aDebt({ debt_code: 'CN-1', agent_name: 'Tạp hóa Bình An', amount: 1_500_000, deadline_display: '10:00 18/06/2026', time_remaining: '2 ngày', notes: 'Thu buổi sáng' }),
+      aDebt({
+        debt_code: 'CN-1',
+        agent_name: 'Tạp hóa Bình An',
+        amount: 1_500_000,
+        deadline_display: '10:00 18/06/2026',
+        time_remaining: '2 ngày',
+        notes: 'Thu buổi sáng',
+      }),
       aDebt({ debt_code: 'CN-2', agent_name: '', agent_code: 'DL002', amount: 250_000, is_overdue: true, time_remaining: 'Quá hạn 3 giờ', notes: '' }),
       aDebt({ debt_code: 'CN-3', agent_name: null, agent_code: 'DL003', time_remaining: undefined }),
     ]);
@@ -288,6 +301,8 @@ describe('the bell counts the overdue debts', () => {
 });
 
 describe('waiting marks of debts the server no longer lists', () => {
+  fakeRepeatingTimers();
+
   it('are dropped after a successful load, and the checker stops once none is left', async () => {
     const listed = aDebt({ debt_code: 'CN-1' });
     storeMarks({
@@ -297,12 +312,12 @@ describe('waiting marks of debts the server no longer lists', () => {
     answerDebts(server, [listed]);
     await openDebtsScreen();
     expect(Object.keys(storedMarks())).toEqual([String(listed.id)]);
-    expect(isDebtTimeoutCheckerRunning()).toBe(true);
+    expect(checkerTicks()).toBe(true);
 
     answerDebts(server, []);
     getButton('Làm mới', byId('debtsPage')).click();
     await vi.waitFor(() => expect(storedMarks()).toEqual({}));
-    await vi.waitFor(() => expect(isDebtTimeoutCheckerRunning()).toBe(false));
+    await vi.waitFor(() => expect(checkerTicks()).toBe(false));
   });
 
   it.each<[string, () => void]>([
@@ -311,14 +326,16 @@ describe('waiting marks of debts the server no longer lists', () => {
   ])('stay when %s', async (_case, answer) => {
     storeMarks({ '999': { debt_code: 'CN-GONE', amount: 1, transferred_at: minutesAgo(30) } });
     answer();
-    startDebtTimeoutChecker();
+    startDebtTimeoutChecker(loadDebtsPageData);
     await openDebtsScreen();
     expect(Object.keys(storedMarks())).toEqual(['999']);
-    expect(isDebtTimeoutCheckerRunning()).toBe(true);
+    expect(checkerTicks()).toBe(true);
   });
 });
 
 describe('a logout', () => {
+  fakeRepeatingTimers();
+
   it('empties the screen, the debts held and both badges, and a late answer refills nothing', async () => {
     answerDebts(server, [aDebt({ debt_code: 'CN-OLD', amount: 27_000_000, is_overdue: true })]);
     await openDebtsScreen();
@@ -344,7 +361,7 @@ describe('a logout', () => {
       expect(byId('navDebtsBadge').hidden).toBe(true);
       expect(byId('pendingDebtsBadge').hidden).toBe(true);
       expect(pendingDebts).toEqual([]);
-      expect(isDebtTimeoutCheckerRunning()).toBe(false);
+      expect(checkerTicks()).toBe(false);
     };
     emptied();
 

@@ -188,16 +188,20 @@ function debtCard(debt: DebtRecord, index: number, at: number | undefined): Temp
       <span class="debt-deadline${overdue ? ' debt-late' : ''}">
         ${icon(DEBT_ICONS.deadline)}<span>Hạn tất toán</span> <strong>${asText(debt.deadline_display)}</strong>
       </span>
-      ${hasTimeLeft
-        ? html`<span class="debt-time-left">
+      ${
+        hasTimeLeft
+          ? html`<span class="debt-time-left">
             ${icon(DEBT_ICONS.timeLeft)}<span>Còn lại</span>
             <span class="debt-time-badge${overdue ? ' debt-time-late' : ''}">${asText(debt.time_remaining)}</span>
           </span>`
-        : null}
+          : null
+      }
     </div>
-    ${debt.notes !== undefined && debt.notes !== null && debt.notes !== ''
-      ? html`<p class="debt-notes">${icon(DEBT_ICONS.notes)}<span>${asText(debt.notes)}</span></p>`
-      : null}
+    ${
+      debt.notes !== undefined && debt.notes !== null && debt.notes !== ''
+        ? html`<p class="debt-notes">${icon(DEBT_ICONS.notes)}<span>${asText(debt.notes)}</span></p>`
+        : null
+    }
     ${actionArea(debt, state, codeId)}
   </article>`;
 }
@@ -215,10 +219,5 @@ function allSettledTemplate(): TemplateResult {
 export function renderDebtsPage(at?: number): void {
   const container = document.getElementById('debtsPageList');
   if (!container) return;
-  render(
-    pendingDebts.length === 0
-      ? allSettledTemplate()
-      : html`${pendingDebts.map((debt, index) => debtCard(debt, index, at))}`,
-    container,
-  );
+  render(pendingDebts.length === 0 ? allSettledTemplate() : html`${pendingDebts.map((debt, index) => debtCard(debt, index, at))}`, container);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { aDebt, answerBankAccount, answerDebts, cardOf, mountDebts, openDebtsScreen } from '../test/debts';
 import { getButton, getDialog } from '../test/dom';
 import { installFakeNativeShell } from '../test/fakeNativeShell';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import type { NativeBridge } from '../platform/native';
 import { setClock } from '../platform/clock';
 import { getButton, getDialog, toastText } from '../test/dom';
@@ -9,18 +9,7 @@ import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNative
 import { APP_AREAS, HOSTILE_PAYLOADS, hostileTraces } from '../test/hostileText';
 import { useHttpServer } from '../test/http';
 import { byId, deferred, shownText } from '../test/workScreens';
-import {
-  aDebt,
-  API,
-  answerBankAccount,
-  answerDebts,
-  badgeOf,
-  cardOf,
-  mountDebts,
-  openDebtsScreen,
-  recordToasts,
-  storedMarks,
-} from '../test/debts';
+import { aDebt, API, answerBankAccount, answerDebts, badgeOf, cardOf, mountDebts, openDebtsScreen, recordToasts, storedMarks } from '../test/debts';
 
 const { server, requests } = useHttpServer();
 

@@ -15,13 +15,7 @@ import { asText } from '../ui/text';
 import { loadSystemBankAccount, systemBankAccount, type SystemBankAccount } from './bankAccount';
 import { bankTileId, findBankApp, getPreferredBankApp, setPreferredBankApp, STAFF_BANK_APPS } from './bankApps';
 import { handOverToBankApp } from './handOver';
-import {
-  buildBankDeepLink,
-  buildPaymentImageUrl,
-  buildTransferContent,
-  FALLBACK_COMPANY_BIN,
-  type Payee,
-} from './vietqr';
+import { buildBankDeepLink, buildPaymentImageUrl, buildTransferContent, FALLBACK_COMPANY_BIN, type Payee } from './vietqr';
 import { markDebtWaitingConfirmation } from './waiting';
 import * as DEBT_ICONS from './debtsIcons';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { aDebt, answerDebts, API, COMPANY_ACCOUNT, mountDebts } from '../test/debts';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { installFakeNativeShell } from '../test/fakeNativeShell';

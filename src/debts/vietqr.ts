@@ -43,11 +43,7 @@ export interface Payee {
 /** "{base}/{BIN}-{account}-compact2.png?amount=&addInfo=&accountName=" */
 export function buildPaymentImageUrl(payee: Payee, amount: number, content: string): string {
   const file = segment(`${payee.bin}-${payee.accountNumber}-${IMAGE_TEMPLATE}.png`);
-  const query = [
-    `amount=${wholeDong(amount)}`,
-    `addInfo=${encodeURIComponent(content)}`,
-    `accountName=${encodeURIComponent(payee.accountName)}`,
-  ].join('&');
+  const query = [`amount=${wholeDong(amount)}`, `addInfo=${encodeURIComponent(content)}`, `accountName=${encodeURIComponent(payee.accountName)}`].join('&');
   return `${resolveBase(IMAGE_BASE)}/${file}?${query}`;
 }
 

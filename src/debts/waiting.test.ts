@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { handleWebSocketMessage } from '../net/realtime';
 import { setClock } from '../platform/clock';
 import { getButton, getDialog, toastText } from '../test/dom';
@@ -23,7 +23,8 @@ import {
   storeMarks,
   until,
 } from '../test/debts';
-import { isDebtTimeoutCheckerRunning, startDebtTimeoutChecker } from './waitingChecker';
+import { loadDebtsPageData } from './debts';
+import { startDebtTimeoutChecker } from './waitingChecker';
 
 const { server, requests } = useHttpServer();
 
@@ -55,6 +56,9 @@ afterEach(() => {
 });
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Whether a checker is ticking: the only repeating timer these tests leave to the app. */
+const checkerTicks = () => vi.getTimerCount() > 0;
 
 /** Lets the checker's 30-second periods pass, the clock moving with them, and what they start finish. */
 async function passPeriods(count: number): Promise<void> {
@@ -123,7 +127,7 @@ describe('a waiting mark', () => {
 
   it('turns into "Cần hỗ trợ" at the first tick after 10:10:00, and "Thử lại" makes it wait afresh', async () => {
     await showAndSettle();
-    expect(isDebtTimeoutCheckerRunning()).toBe(true);
+    expect(checkerTicks()).toBe(true);
     const reads = debtReads(requests).length;
 
     // The ticks up to 10:10:00 find only a waiting mark: nothing is read.
@@ -151,7 +155,7 @@ describe('a waiting mark', () => {
 
     answerDebts(server, []);
     handleWebSocketMessage({ type: 'debt_settled', data: { debt_id: 7, debt_code: CODE, amount: 1_500_000 } });
-    await until(() => expect(isDebtTimeoutCheckerRunning()).toBe(false));
+    await until(() => expect(checkerTicks()).toBe(false));
     const after = debtReads(requests).length;
     await passPeriods(4);
     expect(debtReads(requests)).toHaveLength(after);
@@ -162,10 +166,10 @@ describe('the checker', () => {
   it('runs once however often it is started', async () => {
     storeMarks({ '7': { debt_code: CODE, amount: 1, transferred_at: new Date(TEN - 20 * 60_000).toISOString() } });
     answerDebts(server, [DEBT]);
-    startDebtTimeoutChecker();
-    startDebtTimeoutChecker();
+    startDebtTimeoutChecker(loadDebtsPageData);
+    startDebtTimeoutChecker(loadDebtsPageData);
     await openDebtsScreen();
-    startDebtTimeoutChecker();
+    startDebtTimeoutChecker(loadDebtsPageData);
     const reads = debtReads(requests).length;
     await passPeriods(2);
     expect(debtReads(requests)).toHaveLength(reads + 2);
@@ -173,13 +177,13 @@ describe('the checker', () => {
 
   it('does not run at start until the debts are loaded, and stops at a logout', async () => {
     storeMarks({ '7': { debt_code: CODE, amount: 1, transferred_at: new Date(TEN - 20 * 60_000).toISOString() } });
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
     answerDebts(server, [DEBT]);
     await openDebtsScreen();
-    await until(() => expect(isDebtTimeoutCheckerRunning()).toBe(true));
+    await until(() => expect(checkerTicks()).toBe(true));
 
     forceLogout('Phiên đăng nhập đã hết hạn.');
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
     const reads = debtReads(requests).length;
     await passPeriods(3);
     expect(debtReads(requests)).toHaveLength(reads);
@@ -190,7 +194,7 @@ describe('the checker', () => {
     await showAndSettle();
     localStorage.removeItem('waiting_debts');
     await passPeriods(1);
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
   });
 
   it('is not started again by a reload that ends after a logout', async () => {
@@ -202,7 +206,7 @@ describe('the checker', () => {
     forceLogout('Phiên đăng nhập đã hết hạn.');
     held.resolve();
     await pause();
-    expect(isDebtTimeoutCheckerRunning()).toBe(false);
+    expect(checkerTicks()).toBe(false);
   });
 });
 

@@ -16,5 +16,5 @@ export function markDebtWaitingConfirmation(debtId: unknown, debtCode: string, a
   if (debtsLoaded) renderDebtsPage();
   void loadDebtsPageData();
   showToast('✅ Đã gửi chuyển khoản! Đợi hệ thống xác nhận...', 'success');
-  startDebtTimeoutChecker();
+  startDebtTimeoutChecker(loadDebtsPageData);
 }

@@ -11,34 +11,28 @@ export const DEBT_CHECK_INTERVAL_MS = 30_000;
 /** The running timer, or null. */
 let debtTimeoutChecker: ReturnType<typeof setInterval> | null = null;
 
-function reloadDebtsData(): void {
-  // Loaded on demand: the reload lives with the debts screen, which imports this module.
-  void import('./debts').then(({ loadDebtsPageData }) => loadDebtsPageData());
-}
-
-function tick(): void {
+function tick(reloadDebtsData: () => unknown): void {
   const marks = waitingSummary();
   if (!marks.any) {
     stopDebtTimeoutChecker();
     return;
   }
   if (!marks.anyTimedOut) return;
-  reloadDebtsData();
+  void reloadDebtsData();
   if (!marks.anyWaiting) stopDebtTimeoutChecker();
 }
 
-/** Starts the checker unless one runs already. */
-export function startDebtTimeoutChecker(): void {
+/**
+ * Starts the checker unless one runs already. It is handed the debts' loader,
+ * which lives with the debts screen and starts this checker in its turn.
+ */
+export function startDebtTimeoutChecker(reloadDebtsData: () => unknown): void {
   if (debtTimeoutChecker !== null) return;
-  debtTimeoutChecker = setInterval(tick, DEBT_CHECK_INTERVAL_MS);
+  debtTimeoutChecker = setInterval(() => tick(reloadDebtsData), DEBT_CHECK_INTERVAL_MS);
 }
 
 export function stopDebtTimeoutChecker(): void {
   if (debtTimeoutChecker === null) return;
   clearInterval(debtTimeoutChecker);
   debtTimeoutChecker = null;
-}
-
-export function isDebtTimeoutCheckerRunning(): boolean {
-  return debtTimeoutChecker !== null;
 }

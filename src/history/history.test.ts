@@ -1,17 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { getButton } from '../test/dom';
-import {
-  aFinishedTask,
-  answerHistory,
-  API,
-  chooseFilter,
-  finishedTasks,
-  historyCards,
-  mountHistory,
-} from '../test/history';
+import { aFinishedTask, answerHistory, API, chooseFilter, finishedTasks, historyCards, mountHistory } from '../test/history';
 import { useHttpServer } from '../test/http';
 import { setDeviceOnline } from '../test/page';
 import { recordSessionEnds } from '../test/sessionEnds';

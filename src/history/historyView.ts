@@ -61,9 +61,7 @@ export function historyScreenTemplate(actions: HistoryScreenActions): TemplateRe
     </div>
     <div class="history-filters">
       <select id="historyTimeFilter" class="task-filter" aria-label="Thời gian" @change=${actions.onReload}>
-        ${PERIOD_OPTIONS.map(
-          (option) => html`<option value=${option.value} ?selected=${option.value === DEFAULT_PERIOD}>${option.label}</option>`,
-        )}
+        ${PERIOD_OPTIONS.map((option) => html`<option value=${option.value} ?selected=${option.value === DEFAULT_PERIOD}>${option.label}</option>`)}
       </select>
       <select id="historyFilter" class="task-filter" aria-label="Loại công việc" @change=${actions.onReload}>
         ${KIND_OPTIONS.map((option) => html`<option value=${option.value}>${option.label}</option>`)}

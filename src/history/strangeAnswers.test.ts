@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { aFinishedTask, API, mountHistory } from '../test/history';
 import { useHttpServer } from '../test/http';
 import { catchStrays, endState, respond, settle, strangeAnswer, STRANGE_RUNS } from '../test/strangeAnswers';

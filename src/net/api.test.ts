@@ -8,18 +8,13 @@ import { apiCall } from './api';
 import { DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, TIMEOUT } from './errors';
 import { recordSessionEnds } from '../test/sessionEnds';
 import { MSG_DEVICE_KICKED, MSG_SESSION_EXPIRED } from './sessionEnd';
+import { signIn } from '../test/session';
 
 const { server, requests } = useHttpServer();
 const logouts = recordSessionEnds();
 
 initConfig('http://localhost:8000');
 const url = (path: string) => `${API_BASE_URL}${path}`;
-
-function signIn(token = 'old-access', refresh: string | null = 'old-refresh') {
-  localStorage.setItem('staff_token', token);
-  if (refresh !== null) localStorage.setItem('staff_refresh_token', refresh);
-  loadAppState();
-}
 
 function refreshAnswers(response: () => Response) {
   server.use(http.post(url('/auth/refresh'), response));
@@ -50,7 +45,7 @@ describe('sending', () => {
     expect(sent.headers.get('authorization')).toBe('Bearer t');
   });
 
-  it('lets a caller\'s header replace ours whatever its casing', async () => {
+  it("lets a caller's header replace ours whatever its casing", async () => {
     server.use(http.post(url('/x'), () => HttpResponse.json({})));
     await apiCall(url('/x'), { method: 'POST', body: '{}', headers: { 'content-type': 'text/plain' } });
     expect(requests[0]!.headers.get('content-type')).toBe('text/plain');
@@ -86,18 +81,22 @@ describe('failures while sending', () => {
   });
 
   it('reports an aborted request as TIMEOUT', async () => {
-    server.use(http.get(url('/x'), async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return HttpResponse.json({});
-    }));
+    server.use(
+      http.get(url('/x'), async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return HttpResponse.json({});
+      }),
+    );
     await expect(apiCall(url('/x'), { signal: AbortSignal.timeout(5) })).rejects.toThrow(TIMEOUT);
   });
 
   it('reports any failure as OFFLINE once the device says it lost the network', async () => {
-    server.use(http.get(url('/x'), () => {
-      setDeviceOnline(false, false);
-      return HttpResponse.error();
-    }));
+    server.use(
+      http.get(url('/x'), () => {
+        setDeviceOnline(false, false);
+        return HttpResponse.error();
+      }),
+    );
     await expect(apiCall(url('/x'))).rejects.toThrow(OFFLINE);
   });
 });
@@ -127,10 +126,12 @@ describe('a session taken over by another device', () => {
 
   it('becomes OFFLINE when the device lost the network during a kick, after the logout ran', async () => {
     signIn();
-    server.use(http.get(url('/x'), () => {
-      setDeviceOnline(false, false);
-      return HttpResponse.json({}, { headers: { 'X-Session-Expired': 'true' } });
-    }));
+    server.use(
+      http.get(url('/x'), () => {
+        setDeviceOnline(false, false);
+        return HttpResponse.json({}, { headers: { 'X-Session-Expired': 'true' } });
+      }),
+    );
     await expect(apiCall(url('/x'))).rejects.toThrow(OFFLINE);
     expect(logouts).toHaveLength(1);
   });
@@ -140,12 +141,14 @@ describe('an expired access token', () => {
   it('refreshes once, stores the new pair and repeats the request with the new token', async () => {
     signIn();
     let calls = 0;
-    server.use(http.get(url('/tasks'), ({ request }) => {
-      calls += 1;
-      return request.headers.get('authorization') === 'Bearer new-access'
-        ? HttpResponse.json({ items: [1] })
-        : HttpResponse.json({ detail: 'Token đã hết hạn' }, { status: 401 });
-    }));
+    server.use(
+      http.get(url('/tasks'), ({ request }) => {
+        calls += 1;
+        return request.headers.get('authorization') === 'Bearer new-access'
+          ? HttpResponse.json({ items: [1] })
+          : HttpResponse.json({ detail: 'Token đã hết hạn' }, { status: 401 });
+      }),
+    );
     refreshAnswers(() => HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' }));
 
     const response = await apiCall(url('/tasks'), { headers: { Authorization: 'Bearer old-access' } });
@@ -163,10 +166,11 @@ describe('an expired access token', () => {
 
   it('keeps the old refresh token when the refresh answer brings none', async () => {
     signIn();
-    server.use(http.get(url('/x'), ({ request }) =>
-      request.headers.get('authorization') === 'Bearer new-access'
-        ? HttpResponse.json({})
-        : HttpResponse.json({}, { status: 401 })));
+    server.use(
+      http.get(url('/x'), ({ request }) =>
+        request.headers.get('authorization') === 'Bearer new-access' ? HttpResponse.json({}) : HttpResponse.json({}, { status: 401 }),
+      ),
+    );
     refreshAnswers(() => HttpResponse.json({ access_token: 'new-access' }));
     await apiCall(url('/x'), { headers: { Authorization: 'Bearer old-access' } });
     expect(localStorage.getItem('staff_refresh_token')).toBe('old-refresh');
@@ -214,29 +218,33 @@ describe('an expired access token', () => {
   it('ends the session when the repeated request cannot reach the server, keeping the new tokens', async () => {
     signIn();
     let first = true;
-    server.use(http.get(url('/x'), () => {
-      if (first) {
-        first = false;
-        return HttpResponse.json({}, { status: 401 });
-      }
-      return HttpResponse.error();
-    }));
+    server.use(
+      http.get(url('/x'), () => {
+        if (first) {
+          first = false;
+          return HttpResponse.json({}, { status: 401 });
+        }
+        return HttpResponse.error();
+      }),
+    );
     refreshAnswers(() => HttpResponse.json({ access_token: 'new-access' }));
     await expect(apiCall(url('/x'))).rejects.toThrow(SESSION_EXPIRED);
     expect(localStorage.getItem('staff_token')).toBe('new-access');
   });
 
-  it('reports a repeated request cut short by the caller\'s time limit as TIMEOUT, keeping the session', async () => {
+  it("reports a repeated request cut short by the caller's time limit as TIMEOUT, keeping the session", async () => {
     signIn();
     let first = true;
-    server.use(http.get(url('/x'), async () => {
-      if (first) {
-        first = false;
-        return HttpResponse.json({}, { status: 401 });
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return HttpResponse.json({});
-    }));
+    server.use(
+      http.get(url('/x'), async () => {
+        if (first) {
+          first = false;
+          return HttpResponse.json({}, { status: 401 });
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return HttpResponse.json({});
+      }),
+    );
     refreshAnswers(() => HttpResponse.json({ access_token: 'new-access' }));
     await expect(apiCall(url('/x'), { signal: AbortSignal.timeout(50) })).rejects.toThrow(TIMEOUT);
     expect(logouts).toEqual([]);
@@ -245,10 +253,11 @@ describe('an expired access token', () => {
 
   it('treats a body that is not JSON as having no detail, so it refreshes', async () => {
     signIn();
-    server.use(http.get(url('/x'), ({ request }) =>
-      request.headers.get('authorization') === 'Bearer new-access'
-        ? HttpResponse.json({})
-        : new HttpResponse('Unauthorized', { status: 401 })));
+    server.use(
+      http.get(url('/x'), ({ request }) =>
+        request.headers.get('authorization') === 'Bearer new-access' ? HttpResponse.json({}) : new HttpResponse('Unauthorized', { status: 401 }),
+      ),
+    );
     refreshAnswers(() => HttpResponse.json({ access_token: 'new-access' }));
     expect((await apiCall(url('/x'))).status).toBe(200);
   });

@@ -9,12 +9,7 @@ export const TIMEOUT = 'TIMEOUT';
 export const DEVICE_KICKED = 'DEVICE_KICKED';
 export const SESSION_EXPIRED = 'SESSION_EXPIRED';
 
-export type ApiErrorCode =
-  | typeof OFFLINE
-  | typeof NETWORK_ERROR
-  | typeof TIMEOUT
-  | typeof DEVICE_KICKED
-  | typeof SESSION_EXPIRED;
+export type ApiErrorCode = typeof OFFLINE | typeof NETWORK_ERROR | typeof TIMEOUT | typeof DEVICE_KICKED | typeof SESSION_EXPIRED;
 
 export class ApiError extends Error {
   readonly code: ApiErrorCode;

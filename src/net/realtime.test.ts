@@ -75,12 +75,7 @@ describe('opening the channel', () => {
   it.each([
     ['an http origin', 'http://localhost:8000', 'abc', 'ws://localhost:8000/api/ws?token=abc'],
     ['an https origin', 'https://x.example', 'abc', 'wss://x.example/api/ws?token=abc'],
-    [
-      'a token with query characters',
-      'https://x.example',
-      'a+b/c=d&e f?#é',
-      'wss://x.example/api/ws?token=a%2Bb%2Fc%3Dd%26e%20f%3F%23%C3%A9',
-    ],
+    ['a token with query characters', 'https://x.example', 'a+b/c=d&e f?#é', 'wss://x.example/api/ws?token=a%2Bb%2Fc%3Dd%26e%20f%3F%23%C3%A9'],
   ])('with %s, connects to the API base on the matching ws scheme', (_, origin, token, expected) => {
     initConfig(origin);
     signIn(token);
@@ -217,7 +212,10 @@ describe('when the connection cannot even be created', () => {
     expect(fake.sockets).toHaveLength(0);
     expect(realtimeState.wsConnection).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
-    const text = logged.flatMap((spy) => spy.mock.calls.flat()).map(String).join(' ');
+    const text = logged
+      .flatMap((spy) => spy.mock.calls.flat())
+      .map(String)
+      .join(' ');
     expect(text).not.toContain('secret-tok');
     expect(text).not.toContain('/ws');
   });
@@ -369,12 +367,7 @@ describe('dispatching pushed events', () => {
 
   it.each([
     ['debt_settled without data', { type: 'debt_settled' }, 'onDebtSettled', {}],
-    [
-      'debt_settled with fields of the wrong type',
-      { type: 'debt_settled', data: { debt_id: '', debt_code: 12, amount: '5000' } },
-      'onDebtSettled',
-      {},
-    ],
+    ['debt_settled with fields of the wrong type', { type: 'debt_settled', data: { debt_id: '', debt_code: 12, amount: '5000' } }, 'onDebtSettled', {}],
     ['new_deposit with data that is not an object', { type: 'new_deposit', data: 'x' }, 'onNewDeposit', {}],
     ['notification without message', { type: 'notification' }, 'onNotification', undefined],
     ['notification with a non-text message', { type: 'notification', message: 5 }, 'onNotification', undefined],
@@ -446,7 +439,6 @@ describe('force_logout', () => {
     connectOpen().receive({ type: 'force_logout', app_type: appType, message: 'x' });
     expect(h.onForceLogout).not.toHaveBeenCalled();
   });
-
 });
 
 describe('frames that are not events of ours', () => {

@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTokenCopies } from '../app/startup';
-import { decodeBiometricToken, encodeBiometricToken } from '../biometric/tokenRecord';
+import { decodeBiometricToken, encodeBiometricToken } from '../session/tokenRecord';
 import { API_BASE_URL, initConfig } from '../core/config';
-import { appState, beginSession, loadAppState, resetAppState } from '../core/state';
+import { appState, beginSession, resetAppState } from '../core/state';
 import { SecureStorage } from '../security/secureStorage';
 import { useHttpServer } from '../test/http';
 import { recordSessionEnds } from '../test/sessionEnds';
@@ -12,18 +12,13 @@ import { apiCall } from './api';
 import { SESSION_EXPIRED, TIMEOUT } from './errors';
 import { refreshTokens } from './refresh';
 import { onSessionEnd } from './sessionEnd';
+import { signIn } from '../test/session';
 
 const { server, requests } = useHttpServer();
 const logouts = recordSessionEnds();
 
 initConfig('http://localhost:8000');
 const url = (path: string) => `${API_BASE_URL}${path}`;
-
-function signIn(token = 'old-access', refresh: string | null = 'old-refresh') {
-  localStorage.setItem('staff_token', token);
-  if (refresh !== null) localStorage.setItem('staff_refresh_token', refresh);
-  loadAppState();
-}
 
 /** `/x` refuses the old token and answers the new one. */
 function expiredUntilRenewed() {
@@ -145,10 +140,7 @@ describe('every copy of the pair', () => {
 
   it('is renewed by a refresh from any path: memory, store, protected copy and biometric record', async () => {
     signIn();
-    localStorage.setItem(
-      'biometric_token',
-      encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }),
-    );
+    localStorage.setItem('biometric_token', encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }));
     server.use(http.post(url('/auth/refresh'), () => HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' })));
     const before = Date.now();
 
@@ -167,10 +159,7 @@ describe('every copy of the pair', () => {
 
   it('keeps the old refresh token everywhere when the answer brings none', async () => {
     signIn();
-    localStorage.setItem(
-      'biometric_token',
-      encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }),
-    );
+    localStorage.setItem('biometric_token', encodeBiometricToken({ token: 'old-access', refreshToken: 'old-refresh', phone: '0901234567', timestamp: 1 }));
     server.use(http.post(url('/auth/refresh'), () => HttpResponse.json({ access_token: 'new-access' })));
     await refreshTokens();
     expect(localStorage.getItem('staff_refresh_token')).toBe('old-refresh');

@@ -12,7 +12,7 @@ import { httpFetch } from '../platform/http';
 import { isSessionExpiredHeader } from './deviceKick';
 import { JSON_HEADERS } from './headers';
 import { untilAborted, withTimeLimit } from './timeLimit';
-import { saveRefreshedTokens, storedRefreshToken } from './tokens';
+import { keepRotatedPair, storedRefreshToken } from './tokens';
 
 export const REFRESH_PATH = '/auth/refresh';
 
@@ -47,7 +47,11 @@ function readExchange(response: Response, body: unknown): Exchange {
   return { ok: true, token, refreshToken: text(record.refresh_token), user };
 }
 
-/** Exchanges `refreshToken` for a new pair and keeps nothing: the caller decides what to store. */
+/**
+ * Exchanges `refreshToken` for a new pair and keeps nothing. Only the
+ * exchanges below keep what it returns; elsewhere it serves the one caller
+ * that must store nothing.
+ */
 export async function exchangeRefreshToken(refreshToken: string): Promise<Exchange> {
   try {
     return await withTimeLimit(async (signal) => {
@@ -79,7 +83,7 @@ async function refreshFor(session: AppState): Promise<RefreshOutcome> {
     if ('unreachable' in exchange) return { kind: 'unreachable' };
     return { kind: 'refused', kickedByHeader: exchange.kickedByHeader, body: exchange.body };
   }
-  if (!saveRefreshedTokens(session, exchange.token, exchange.refreshToken)) return { kind: 'ended' };
+  if (!session.token || !keepRotatedPair(session, exchange.token, exchange.refreshToken ?? refreshToken)) return { kind: 'ended' };
   return { kind: 'renewed', token: exchange.token };
 }
 
@@ -97,4 +101,27 @@ export function refreshTokens(): Promise<RefreshOutcome> {
     if (inFlight === flight) inFlight = null;
   });
   return flight.outcome;
+}
+
+/** What the exchange of a refresh token the device kept came to; a rotated pair is already kept. */
+export type KeptRenewal =
+  | { kind: 'renewed'; token: string; refreshToken: string; user: UserRecord | null }
+  | { kind: 'refused'; kickedByHeader: boolean; body: unknown }
+  | { kind: 'unreachable' };
+
+/**
+ * Exchanges a refresh token the device kept (a PIN check's, a biometric
+ * sign-in's) and keeps the rotated pair at once through the one writer, so
+ * that no copy is left holding the token the server has just retired.
+ */
+export async function renewKeptPair(refreshToken: string): Promise<KeptRenewal> {
+  const session = appState;
+  const exchange = await exchangeRefreshToken(refreshToken);
+  if (!exchange.ok) {
+    if ('unreachable' in exchange) return { kind: 'unreachable' };
+    return { kind: 'refused', kickedByHeader: exchange.kickedByHeader, body: exchange.body };
+  }
+  const kept = exchange.refreshToken ?? refreshToken;
+  keepRotatedPair(session, exchange.token, kept);
+  return { kind: 'renewed', token: exchange.token, refreshToken: kept, user: exchange.user };
 }

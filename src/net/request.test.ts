@@ -30,8 +30,11 @@ describe('the address', () => {
 });
 
 describe('what is sent', () => {
-  it('adds the session\'s bearer token, or a given one, or none', async () => {
-    server.use(http.get(url('/x'), () => HttpResponse.json({})), http.post(url('/y'), () => HttpResponse.json({})));
+  it("adds the session's bearer token, or a given one, or none", async () => {
+    server.use(
+      http.get(url('/x'), () => HttpResponse.json({})),
+      http.post(url('/y'), () => HttpResponse.json({})),
+    );
     await getJson('/x');
     await getJson('/x', { token: 'other' });
     await postJson('/y', {}, { token: false });
@@ -66,7 +69,10 @@ describe('what is sent', () => {
 
 describe('what comes back', () => {
   it('gives the parsed body of a 2xx answer, and null for an empty one', async () => {
-    server.use(http.get(url('/x'), () => HttpResponse.json({ items: [1] })), http.get(url('/empty'), () => new HttpResponse(null, { status: 204 })));
+    server.use(
+      http.get(url('/x'), () => HttpResponse.json({ items: [1] })),
+      http.get(url('/empty'), () => new HttpResponse(null, { status: 204 })),
+    );
     await expect(getJson('/x')).resolves.toEqual({ items: [1] });
     await expect(getJson('/empty')).resolves.toBeNull();
   });
@@ -91,7 +97,7 @@ describe('what comes back', () => {
   it.each([
     ['an offline device', () => setDeviceOnline(false, false), OFFLINE],
     ['an unreachable server', () => server.use(http.get(url('/x'), () => HttpResponse.error())), NETWORK_ERROR],
-  ])('raises the API client\'s code for %s', async (_case, setup, code) => {
+  ])("raises the API client's code for %s", async (_case, setup, code) => {
     setup();
     await expect(getJson('/x')).rejects.toThrow(code);
   });
@@ -100,10 +106,12 @@ describe('what comes back', () => {
 describe('the time limit', () => {
   it('reports an answer that never comes as TIMEOUT', async () => {
     vi.useFakeTimers();
-    server.use(http.get(url('/x'), async () => {
-      await delay('infinite');
-      return HttpResponse.json({});
-    }));
+    server.use(
+      http.get(url('/x'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
     const call = getJson('/x', { timeLimit: 1000 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await call).toMatchObject({ code: TIMEOUT });
@@ -111,15 +119,17 @@ describe('the time limit', () => {
 
   it('reports a body that stalls after the answer began as TIMEOUT too', async () => {
     vi.useFakeTimers();
-    server.use(http.get(url('/x'), () => {
-      const stream = new ReadableStream({
-        start(controller) {
-          controller.enqueue(new TextEncoder().encode('{"items": ['));
-          // …and the rest never arrives.
-        },
-      });
-      return new HttpResponse(stream, { headers: { 'Content-Type': 'application/json' } });
-    }));
+    server.use(
+      http.get(url('/x'), () => {
+        const stream = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"items": ['));
+            // …and the rest never arrives.
+          },
+        });
+        return new HttpResponse(stream, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
     const call = getJson('/x', { timeLimit: 1000 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await call).toMatchObject({ code: TIMEOUT });

@@ -6,10 +6,7 @@
 export const LOAD_TIME_LIMIT_MS = 20_000;
 
 /** Runs `request` with a signal that aborts after `limitMs`; the timer never outlives the request. */
-export async function withTimeLimit<T>(
-  request: (signal: AbortSignal) => Promise<T>,
-  limitMs: number = LOAD_TIME_LIMIT_MS,
-): Promise<T> {
+export async function withTimeLimit<T>(request: (signal: AbortSignal) => Promise<T>, limitMs: number = LOAD_TIME_LIMIT_MS): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limitMs);
   try {

@@ -3,20 +3,18 @@ import { createRegistry } from '../core/registry';
 import { isCurrentSession, type AppState } from '../core/state';
 import { getText, setText } from '../core/store';
 
-/** A renewed token pair, with the session it belongs to. */
+/** A pair the server has just rotated, with the session it was asked for. */
 export interface RenewedTokens {
   token: string;
-  /** The refresh token the server sent with it; null when it sent none and the old one stays. */
-  newRefreshToken: string | null;
-  /** The refresh token now in force: the new one, else the stored one. */
-  refreshToken: string | null;
+  /** The refresh token now in force: the new one, else the one that was exchanged. */
+  refreshToken: string;
   session: AppState;
 }
 
 /**
  * Copies of the token pair kept outside memory and the plain store (the
  * protected copy, the biometric record). Their owners live above this layer
- * and add themselves here, so a refresh from any path renews every copy.
+ * and add themselves here, so a rotation from any path renews every copy.
  */
 const copies = createRegistry<{ renewed: (tokens: RenewedTokens) => unknown }>('token-copies');
 
@@ -30,26 +28,24 @@ export function storedRefreshToken(): string | null {
 }
 
 /**
- * Keeps a refreshed pair everywhere the session lives: memory, the store and
- * every registered copy. A session that has ended meanwhile keeps nothing:
- * false then, and nothing is written.
+ * The one writer of a rotated pair. The server retires the old refresh
+ * token at once and treats a late reuse as theft, so the new pair goes
+ * everywhere the old one was kept, whoever made the exchange (the refresh,
+ * a PIN check, a biometric sign-in):
+ * - a session held (`session` has a token): memory and the store, both tokens;
+ * - none held (a sign-in still on the sign-in screen): the store's refresh
+ *   token; the access token waits for the sign-in to open its session;
+ * - either way every registered copy (the protected copy, the biometric record).
+ * A session that has ended since it asked keeps nothing: false then.
  */
-export function saveRefreshedTokens(session: AppState, token: string, refreshToken: string | null): boolean {
-  if (!isCurrentSession(session) || !session.token) return false;
-  session.token = token;
-  setText(KEYS.token, token);
-  if (refreshToken) {
+export function keepRotatedPair(session: AppState, token: string, refreshToken: string): boolean {
+  if (!isCurrentSession(session)) return false;
+  if (session.token) {
+    session.token = token;
     session.refreshToken = refreshToken;
-    setText(KEYS.refreshToken, refreshToken);
+    setText(KEYS.token, token);
   }
-  renewTokenCopies(session, token, refreshToken);
+  setText(KEYS.refreshToken, refreshToken);
+  copies.run('renewed', { token, refreshToken, session });
   return true;
-}
-
-/**
- * Renews the copies kept outside memory and the plain store, for a pair
- * renewed while nobody is signed in (a PIN proved on the sign-in screen).
- */
-export function renewTokenCopies(session: AppState, token: string, newRefreshToken: string | null): void {
-  copies.run('renewed', { token, newRefreshToken, refreshToken: newRefreshToken ?? storedRefreshToken(), session });
 }

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { connectWebSocket, disconnectWebSocket } from '../net/realtime';

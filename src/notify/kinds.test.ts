@@ -26,8 +26,6 @@ describe('the kinds of update', () => {
     await notifyTaskUpdate(kind, data);
 
     const [call] = shell.callsOf('LocalNotifications', 'schedule');
-    expect(call?.args).toEqual([
-      { notifications: [expect.objectContaining({ title, body, extra: data })] },
-    ]);
+    expect(call?.args).toEqual([{ notifications: [expect.objectContaining({ title, body, extra: data })] }]);
   });
 });

@@ -4,7 +4,7 @@ import { getButton, getDialog } from '../test/dom';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { byId, mountWorkScreens, shownText } from '../test/workScreens';
 import { getActiveScreen, pageHistory } from '../ui/shell';
-import { updateNotificationBadge } from './badge';
+import { updateNotificationBadge } from '../ui/notificationBadge';
 import { wireNotifications } from './wireNotifications';
 
 let unwire: () => void;
@@ -25,7 +25,7 @@ async function openList(bellName = 'Thông báo'): Promise<HTMLElement> {
 
 const entries = (list: HTMLElement) => [...list.querySelectorAll('.dialog-body button')].map(shownText);
 
-describe('the bell\'s list', () => {
+describe("the bell's list", () => {
   it.each<[string, Record<string, unknown> | undefined, string[]]>([
     ['pending tasks only', { pending_tasks: 3 }, ['Công việc chờ xử lý 3 công việc cần hoàn thành']],
     ['overdue debts only', { overdue_debts: 2 }, ['Công nợ quá hạn 2 khoản nợ cần thanh toán']],
@@ -63,7 +63,7 @@ describe('the bell\'s list', () => {
     expect(pageHistory.at(-1)).toBe(screen);
   });
 
-  it('reads the counters at each opening, and leaves the bell\'s count as it was', async () => {
+  it("reads the counters at each opening, and leaves the bell's count as it was", async () => {
     appState.stats = { pending_tasks: 1 };
     updateNotificationBadge(1);
     getButton('Đóng', await openList('Thông báo, 1')).click();

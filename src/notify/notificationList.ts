@@ -8,7 +8,7 @@ import { triggerHaptic } from '../ui/haptics';
 import { icon } from '../ui/icons';
 import type { ScreenId } from '../ui/screens';
 import { showPage } from '../ui/shell';
-import { pendingCounts } from './badge';
+import { pendingCounts } from '../ui/notificationBadge';
 import * as NOTIFY_ICONS from './notifyIcons';
 import '../styles/notify.css';
 

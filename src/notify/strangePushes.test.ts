@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { appState } from '../core/state';
 import { connectWebSocket, disconnectWebSocket } from '../net/realtime';
 import { API, mountDebts } from '../test/debts';
@@ -31,10 +31,7 @@ const MESSAGES = [
 
 const FRAMES = ['', 'ping', '{"type":', 'null', '[]', '42', '"notification"'];
 
-const push = fc.oneof(
-  { weight: 6, arbitrary: fc.oneof(...MESSAGES.map((message) => spoiled(message))) },
-  { weight: 1, arbitrary: fc.constantFrom(...FRAMES) },
-);
+const push = fc.oneof({ weight: 6, arbitrary: fc.oneof(...MESSAGES.map((message) => spoiled(message))) }, { weight: 1, arbitrary: fc.constantFrom(...FRAMES) });
 
 let sockets: FakeSockets;
 let strays: ReturnType<typeof catchStrays>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { installFakeNativeShell, type FakeNativeShell } from '../test/fakeNativeShell';
 import { byId, deferred, mountWorkScreens, shownText } from '../test/workScreens';

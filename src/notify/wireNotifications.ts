@@ -4,9 +4,8 @@
  */
 import { onRealtime } from '../net/realtime';
 import { onShellFollowUp } from '../ui/followUps';
-import { onProfileAction } from '../work/profileActions';
-import { loadPendingDeposits } from '../work/pendingDeposits';
-import { onStaffDetailsShown } from '../work/staffDetails';
+import { onProfileAction } from '../staff/profileActions';
+import { onStaffDetailsShown } from '../staff/staffDetails';
 import { requestPushNotificationPermission } from './push';
 import { announceNewDeposit, announceNotice } from './realtimeReactions';
 import { initNotificationSettings } from './settings';
@@ -19,11 +18,7 @@ const lazy = {
 /** Registers the feature's reactions, follow-ups, profile action and status line; returns the undoing. */
 export function wireNotifications(): () => void {
   const removers = [
-    onRealtime('new_deposit', (data) => {
-      announceNewDeposit(data);
-      return loadPendingDeposits();
-    }),
-    onRealtime('deposit_approved', () => loadPendingDeposits()),
+    onRealtime('new_deposit', announceNewDeposit),
     onRealtime('notification', announceNotice),
     onShellFollowUp('notificationPermission', requestPushNotificationPermission),
     onShellFollowUp('bell', async () => (await lazy.list()).showNotifications()),

@@ -8,18 +8,14 @@ import { getInlineLoadingHtml, showToast } from '../ui/feedback';
 import { triggerHaptic } from '../ui/haptics';
 import { setTextById } from '../ui/text';
 import { ScrambledKeypad, type PinKey, type PinPrefix } from './keypad';
-import { isWeakPin } from './policy';
+import { NEW_PIN_START, nextNewPinStep, type NewPinState } from './newPinSteps';
 import { CANCELLED, promptPasswordAndSavePin } from './savePin';
 import { verifyPinWithServer } from './verify';
 
 const PREFIX: PinPrefix = 'changePin';
 
-/** The dialog's state while it is open. */
-const changeState = {
-  step: 'current' as 'current' | 'new' | 'confirm',
-  /** The first entry of the new PIN, until it is confirmed. */
-  firstPin: '',
-};
+/** Where the open dialog stands: the current PIN first, then the new-PIN steps. */
+let changeState: NewPinState | 'current' = 'current';
 
 function setHint(text: string): void {
   setTextById('changePinHint', text);
@@ -44,7 +40,7 @@ async function checkCurrent(pin: string): Promise<void> {
   showChecking(false);
   ScrambledKeypad.clear(PREFIX);
   if (result.success) {
-    changeState.step = 'new';
+    changeState = NEW_PIN_START;
     setHint('Nhập mã PIN mới');
     return;
   }
@@ -62,36 +58,32 @@ async function saveConfirmed(pin: string): Promise<void> {
 function handleChangePinKey(key: PinKey, prefix: PinPrefix): void {
   const entry = ScrambledKeypad.handleKeyInput(prefix, key);
   if (!entry.complete) return;
-  if (changeState.step === 'current') {
+  if (changeState === 'current') {
     void checkCurrent(entry.value);
     return;
   }
   ScrambledKeypad.clear(prefix);
-  if (changeState.step === 'new') {
-    const weak = isWeakPin(entry.value);
-    if (weak) {
+  const outcome = nextNewPinStep(changeState, entry.value);
+  changeState = outcome.state;
+  switch (outcome.kind) {
+    case 'weak':
       triggerHaptic('error');
-      setHint(weak);
+      setHint(outcome.reason);
       return;
-    }
-    changeState.firstPin = entry.value;
-    changeState.step = 'confirm';
-    setHint('Nhập lại mã PIN mới');
-    return;
+    case 'again':
+      setHint('Nhập lại mã PIN mới');
+      return;
+    case 'mismatch':
+      triggerHaptic('error');
+      setHint('Mã PIN không khớp! Nhập lại');
+      return;
+    case 'confirmed':
+      void saveConfirmed(outcome.pin);
   }
-  if (entry.value === changeState.firstPin) {
-    void saveConfirmed(entry.value);
-    return;
-  }
-  triggerHaptic('error');
-  changeState.firstPin = '';
-  changeState.step = 'new';
-  setHint('Mã PIN không khớp! Nhập lại');
 }
 
 export function showChangePinModal(): void {
-  changeState.step = 'current';
-  changeState.firstPin = '';
+  changeState = 'current';
   void showDialog({
     title: 'Đổi mã PIN',
     body: html`<p>Nhập mã PIN hiện tại</p>

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { ScrambledKeypad, type PinKey, type PinPrefix } from './keypad';
-import { SECURITY_CONFIG } from './policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
 
 const keys = () => [...document.querySelectorAll<HTMLButtonElement>('.pin-key')];
 const keyNames = () => keys().map((key) => key.getAttribute('aria-label') ?? key.textContent!.trim());
@@ -15,7 +15,10 @@ function mount(prefix: PinPrefix = 'setupPin') {
   seen = [];
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  render(ScrambledKeypad.generateKeypadHTML(prefix, (key, p) => seen.push([key, p])), host);
+  render(
+    ScrambledKeypad.generateKeypadHTML(prefix, (key, p) => seen.push([key, p])),
+    host,
+  );
 }
 
 function press(prefix: PinPrefix, ...pressed: PinKey[]) {
@@ -29,12 +32,16 @@ describe('the fixed keypad', () => {
     expect(keyNames()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'Xóa số cuối', '0', 'Xóa hết']);
   });
 
-  it('hands every key to the dialog\'s handler with the prefix', () => {
+  it("hands every key to the dialog's handler with the prefix", () => {
     mount('loginPin');
     keys()[0]!.click();
     keys()[9]!.click();
     keys()[11]!.click();
-    expect(seen).toEqual([['1', 'loginPin'], ['back', 'loginPin'], ['clear', 'loginPin']]);
+    expect(seen).toEqual([
+      ['1', 'loginPin'],
+      ['back', 'loginPin'],
+      ['clear', 'loginPin'],
+    ]);
   });
 
   it('never shows a digit: six dots and a hidden entry', () => {

@@ -8,7 +8,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { randomBytes } from '../platform/crypto';
 import { triggerHaptic, type HapticKind } from '../ui/haptics';
 import { icon } from '../ui/icons';
-import { PIN_LENGTH, SECURITY_CONFIG } from './policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
+import { PIN_LENGTH } from './policy';
 import * as PIN_ICONS from './pinIcons';
 import '../styles/pin.css';
 
@@ -80,12 +81,7 @@ function keyButton(prefix: PinPrefix, key: PinKey, onKey: PinKeyHandler): Templa
 
 function keypadTemplate(prefix: PinPrefix, order: readonly number[], onKey: PinKeyHandler): TemplateResult {
   const digit = (position: number) => DIGITS[order[position]!]!;
-  const keys: PinKey[] = [
-    ...[0, 1, 2, 3, 4, 5, 6, 7, 8].map(digit),
-    'back',
-    digit(9),
-    'clear',
-  ];
+  const keys: PinKey[] = [...[0, 1, 2, 3, 4, 5, 6, 7, 8].map(digit), 'back', digit(9), 'clear'];
   return html`<div class="pin-entry">
     <div class="pin-dots" aria-hidden="true">
       ${[1, 2, 3, 4, 5, 6].map((n) => html`<span id=${`${prefix}Dot${n}`} class="pin-dot"></span>`)}

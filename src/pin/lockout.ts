@@ -6,7 +6,7 @@
 import { getJson, removeKey, setJson } from '../core/store';
 import { now } from '../platform/clock';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
-import { SECURITY_CONFIG } from './policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
 
 export const LOCKOUT_KEY = 'pin_lockout_state';
 

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTokenCopies, wireLogouts } from '../app/startup';
-import { stopSessionTimer } from '../auth/session';
+import { stopSessionTimer } from '../session/sessionTimers';
 import { API_BASE_URL } from '../core/config';
 import { appState, loadAppState } from '../core/state';
 import { AuditLogger } from '../security/auditLogger';
@@ -150,7 +150,11 @@ describe('setting a PIN', () => {
   });
 
   it.each([
-    ['the server refuses with its detail', () => HttpResponse.json({ detail: 'Mật khẩu hiện tại không đúng' }, { status: 400 }), 'Mật khẩu hiện tại không đúng'],
+    [
+      'the server refuses with its detail',
+      () => HttpResponse.json({ detail: 'Mật khẩu hiện tại không đúng' }, { status: 400 }),
+      'Mật khẩu hiện tại không đúng',
+    ],
     ['the server refuses without one', () => HttpResponse.json({}, { status: 400 }), 'Không thể thiết lập PIN'],
     ['the answer is not JSON', () => new HttpResponse('<html>', { status: 502 }), 'Lỗi kết nối server'],
     ['no answer comes', () => HttpResponse.error(), 'Lỗi kết nối server'],
@@ -205,7 +209,7 @@ describe('changing and removing the PIN', () => {
     expect(AuditLogger.logs.map((r) => r.eventType).reverse()).toEqual(['PIN_CREATED', 'PIN_CHANGED']);
   });
 
-  it('removes only the device\'s record after a confirmation, sending nothing', async () => {
+  it("removes only the device's record after a confirmation, sending nothing", async () => {
     const removal = removePin();
     getButton('Xóa', getDialog('Xóa mã PIN?')!).click();
     await removal;
@@ -249,7 +253,8 @@ describe('signing in with the PIN', () => {
     await SecureStorage.saveToken('old-access', 'refresh-1');
     server.use(
       http.post(`${API_BASE_URL}/staff/pin/check`, ({ request }) =>
-        request.headers.get('authorization') === 'Bearer new-access' ? HttpResponse.json({ success: true }) : HttpResponse.json({}, { status: 401 })),
+        request.headers.get('authorization') === 'Bearer new-access' ? HttpResponse.json({ success: true }) : HttpResponse.json({}, { status: 401 }),
+      ),
       http.post(`${API_BASE_URL}/auth/refresh`, () => HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' })),
     );
     loginWithPin();

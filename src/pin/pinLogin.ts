@@ -4,8 +4,8 @@
  * it has expired), and the app opens as a new session.
  */
 import { html, render } from 'lit-html';
-import { getSavedPhone } from '../auth/credentials';
-import { finishSignIn } from '../auth/signInEnding';
+import { getSavedPhone } from '../session/credentials';
+import { finishSignIn } from '../session/signInEnding';
 import { KEYS } from '../core/keys';
 import { appState, isCurrentSession, resetAppState } from '../core/state';
 import { getText, removeKey } from '../core/store';

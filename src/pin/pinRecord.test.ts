@@ -23,8 +23,8 @@ describe('the PIN row at start', () => {
   it.each([
     ['a hash of the current form', 'h', '7', 'h', 'Đã thiết lập (6 số)', false],
     ['a hash of the older six-digit form', 'h', '6', 'h', 'Đã thiết lập (6 số)', false],
-    ['a four-digit PIN\'s hash (no form)', 'h', null, null, 'Cần thiết lập lại (nâng cấp 6 số)', true],
-    ['a four-digit PIN\'s hash (another form)', 'h', '4', null, 'Cần thiết lập lại (nâng cấp 6 số)', true],
+    ["a four-digit PIN's hash (no form)", 'h', null, null, 'Cần thiết lập lại (nâng cấp 6 số)', true],
+    ["a four-digit PIN's hash (another form)", 'h', '4', null, 'Cần thiết lập lại (nâng cấp 6 số)', true],
     ['no hash', null, null, null, 'Chưa thiết lập', false],
   ])('with %s', (_case, hash, form, kept, text, isError) => {
     if (hash) localStorage.setItem('staff_pin_hash', hash);

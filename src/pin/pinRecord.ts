@@ -6,7 +6,7 @@
  */
 import { KEYS } from '../core/keys';
 import { getText, removeKeys, setText } from '../core/store';
-import { hasPinHash } from '../auth/credentials';
+import { hasPinHash } from '../session/credentials';
 import { subtleCrypto } from '../platform/crypto';
 
 /** The only form this app writes: the six digits and the phone-bearing salt. */
@@ -14,7 +14,7 @@ export const PIN_FORM = '7';
 /** An older six-digit form, kept until a new set-up or a confirmed PIN rewrites it. */
 const OLDER_SIX_DIGIT_FORM = '6';
 
-export { hasPinHash as hasLocalPin } from '../auth/credentials';
+export { hasPinHash as hasLocalPin } from '../session/credentials';
 
 function saltPiece(value: string | undefined, name: string): string {
   // No fallback: a build without its settings must not quietly hash under other pieces.
@@ -68,7 +68,6 @@ export function pinStatus(): PinStatus {
   if (needsNewPin) return { text: 'Cần thiết lập lại (nâng cấp 6 số)', isError: true };
   return { text: 'Chưa thiết lập', isError: false };
 }
-
 
 /** Shows the PIN row's status line, where the profile screen has drawn it. */
 export function showPinStatus(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isWeakPin, SECURITY_CONFIG } from './policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
+import { isWeakPin } from './policy';
 
 const LISTED = 'Mã PIN quá đơn giản, vui lòng chọn mã PIN khác';
 const SEQUENTIAL = 'Không được dùng dãy số liên tiếp (123456, 654321...)';

@@ -27,9 +27,7 @@ function refusalText(body: unknown): string {
   const detail = typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
   if (typeof detail === 'string' && detail !== '') return detail;
   if (Array.isArray(detail)) {
-    const messages = detail
-      .map((item) => (typeof item === 'object' && item !== null ? asText((item as { msg?: unknown }).msg) : asText(item)))
-      .filter(Boolean);
+    const messages = detail.map((item) => (typeof item === 'object' && item !== null ? asText((item as { msg?: unknown }).msg) : asText(item))).filter(Boolean);
     if (messages.length > 0) return messages.join('; ');
   }
   return MSG_NOT_SET;

@@ -12,17 +12,13 @@ import { ScrambledKeypad, type PinKey, type PinPrefix } from './keypad';
 import * as PIN_ICONS from './pinIcons';
 import { announcePinSetUp } from './afterSetup';
 import { initPinSettings } from './pinRecord';
-import { isWeakPin } from './policy';
+import { NEW_PIN_START, nextNewPinStep, type NewPinState } from './newPinSteps';
 import { CANCELLED, promptPasswordAndSavePin } from './savePin';
 
 const PREFIX: PinPrefix = 'setupPin';
 
-/** The dialog's state while it is open. */
-const setupState = {
-  step: 'new' as 'new' | 'confirm',
-  /** The first entry of the new PIN, until it is confirmed. */
-  firstPin: '',
-};
+/** Where the open dialog stands. */
+let setupState: NewPinState = NEW_PIN_START;
 
 function showWarning(text: string | null): void {
   const row = document.getElementById('pinSecurityHint');
@@ -47,34 +43,30 @@ function handleSetupPinKey(key: PinKey, prefix: PinPrefix): void {
   const entry = ScrambledKeypad.handleKeyInput(prefix, key);
   if (!entry.complete) return;
   ScrambledKeypad.clear(prefix);
-  if (setupState.step === 'new') {
-    const weak = isWeakPin(entry.value);
-    if (weak) {
+  const outcome = nextNewPinStep(setupState, entry.value);
+  setupState = outcome.state;
+  switch (outcome.kind) {
+    case 'weak':
       triggerHaptic('error');
-      showWarning(weak);
+      showWarning(outcome.reason);
       setTextById('pinSetupHint', 'Vui lòng chọn mã PIN khác');
       return;
-    }
-    showWarning(null);
-    setupState.firstPin = entry.value;
-    setupState.step = 'confirm';
-    setTextById('pinSetupHint', 'Nhập lại mã PIN để xác nhận');
-    return;
+    case 'again':
+      showWarning(null);
+      setTextById('pinSetupHint', 'Nhập lại mã PIN để xác nhận');
+      return;
+    case 'mismatch':
+      triggerHaptic('error');
+      setTextById('pinSetupHint', 'Mã PIN không khớp! Nhập lại');
+      return;
+    case 'confirmed':
+      void saveConfirmed(outcome.pin);
   }
-  if (entry.value === setupState.firstPin) {
-    void saveConfirmed(entry.value);
-    return;
-  }
-  triggerHaptic('error');
-  setupState.firstPin = '';
-  setupState.step = 'new';
-  setTextById('pinSetupHint', 'Mã PIN không khớp! Nhập lại');
 }
 
 /** Opens the set-up dialog in its first step. */
 export function showSetupPinModal(): void {
-  setupState.step = 'new';
-  setupState.firstPin = '';
+  setupState = NEW_PIN_START;
   void showDialog({
     title: 'Thiết lập mã PIN',
     body: html`<p>Nhập mã PIN 6 số để bảo mật tài khoản</p>

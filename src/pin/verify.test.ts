@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTokenCopies } from '../app/startup';
-import { encodeBiometricToken } from '../biometric/tokenRecord';
+import { encodeBiometricToken } from '../session/tokenRecord';
 import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, loadAppState, resetAppState } from '../core/state';
 import { SecureStorage } from '../security/secureStorage';
@@ -60,7 +60,7 @@ describe('a PIN checked with a valid access token', () => {
   });
 
   it.each([
-    ['the server\'s detail', () => HttpResponse.json({ detail: 'Sai mã PIN, còn 2 lần' }, { status: 400 }), 'Sai mã PIN, còn 2 lần'],
+    ["the server's detail", () => HttpResponse.json({ detail: 'Sai mã PIN, còn 2 lần' }, { status: 400 }), 'Sai mã PIN, còn 2 lần'],
     ['"PIN không đúng" without one', () => HttpResponse.json({}, { status: 400 }), 'PIN không đúng'],
   ])('refuses a wrong PIN with %s', async (_case, answer, message) => {
     signedIn('new-access', 'refresh-1');
@@ -78,7 +78,9 @@ describe('a PIN checked with an expired access token', () => {
     expect(appState).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh' });
     expect(localStorage.getItem('staff_token')).toBe('new-access');
     expect(localStorage.getItem('staff_refresh_token')).toBe('new-refresh');
-    await vi.waitFor(async () => expect(await SecureStorage.getToken()).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh' }), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await SecureStorage.getToken()).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh' }), {
+      timeout: 10_000,
+    });
   });
 
   it('with a wrong PIN answers the wrong-PIN message and does not sign the device in with the new pair', async () => {
@@ -116,7 +118,7 @@ describe('a PIN checked with an expired access token', () => {
 });
 
 describe('the tokens a signed-out device still holds', () => {
-  it('come from the protected copy after a session expiry, and a correct PIN makes its token the session\'s', async () => {
+  it("come from the protected copy after a session expiry, and a correct PIN makes its token the session's", async () => {
     await SecureStorage.saveToken('new-access', 'refresh-1');
     serverKnows();
     expect(await verifyPinWithServer(PIN)).toEqual({ success: true, token: 'new-access' });

@@ -34,8 +34,16 @@ describe('inside the native shell', () => {
   });
 
   it.each([
-    ['the app state first', (s: FakeNativeShell) => [() => appStateListener(s)({ isActive: false }), () => setPageVisible(false)], (s: FakeNativeShell) => [() => appStateListener(s)({ isActive: true }), () => setPageVisible(true)]],
-    ['the page visibility first', (s: FakeNativeShell) => [() => setPageVisible(false), () => appStateListener(s)({ isActive: false })], (s: FakeNativeShell) => [() => setPageVisible(true), () => appStateListener(s)({ isActive: true })]],
+    [
+      'the app state first',
+      (s: FakeNativeShell) => [() => appStateListener(s)({ isActive: false }), () => setPageVisible(false)],
+      (s: FakeNativeShell) => [() => appStateListener(s)({ isActive: true }), () => setPageVisible(true)],
+    ],
+    [
+      'the page visibility first',
+      (s: FakeNativeShell) => [() => setPageVisible(false), () => appStateListener(s)({ isActive: false })],
+      (s: FakeNativeShell) => [() => setPageVisible(true), () => appStateListener(s)({ isActive: true })],
+    ],
   ])('reports one departure and one return when both notifications come, %s', (_order, leave, back) => {
     leave(shell).forEach((notify) => notify());
     expect(lifecycleState.appWasInBackground).toBe(true);

@@ -56,7 +56,10 @@ const SECRET_PARTS = ['token', 'password', 'passwd', 'secret'];
 function isSecretName(name: string): boolean {
   const lower = name.toLowerCase();
   if (SECRET_PARTS.some((part) => lower.includes(part))) return true;
-  const words = name.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase().split(/[^a-z0-9]+/);
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
   return words.some((word) => SECRET_WORDS.has(word));
 }
 
@@ -89,8 +92,7 @@ function sanitizeDetails(details: AuditDetails | undefined): AuditDetails {
 }
 
 function currentUserId(): string | number {
-  const present = (id: string | number | undefined): id is string | number =>
-    id !== undefined && id !== null && id !== '';
+  const present = (id: string | number | undefined): id is string | number => id !== undefined && id !== null && id !== '';
   const staffId = appState.staff?.id;
   if (present(staffId)) return staffId;
   const userId = appState.user?.id;

@@ -28,9 +28,7 @@ export async function initBankingSecurity(): Promise<void> {
   await step('audit log load', async () => AuditLogger.load());
   // Only the native shell blocks or blurs anything; a browser never loads the measure.
   if (isNativePlatform()) {
-    await step('screen-capture blocking', async () =>
-      (await import('./screenshotPrevention')).ScreenshotPrevention.enable(),
-    );
+    await step('screen-capture blocking', async () => (await import('./screenshotPrevention')).ScreenshotPrevention.enable());
   }
   await step('device integrity check', async () => {
     const { SecurityChecker } = await import('./integrity');

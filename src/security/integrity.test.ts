@@ -28,9 +28,23 @@ beforeEach(() => {
 describe('the page findings', () => {
   it.each([
     ['the app on its own origin', page(), []],
-    ['the development server on the loopback host', page({ protocol: 'http:', hostname: 'localhost', origin: 'http://localhost:8000', scriptSources: ['http://localhost:8000/staff/a.js'], styleSources: [] }), []],
+    [
+      'the development server on the loopback host',
+      page({
+        protocol: 'http:',
+        hostname: 'localhost',
+        origin: 'http://localhost:8000',
+        scriptSources: ['http://localhost:8000/staff/a.js'],
+        styleSources: [],
+      }),
+      [],
+    ],
     ['a page inside a frame', page({ framed: true }), [{ code: 'framed' }]],
-    ['plain HTTP off the loopback host', page({ protocol: 'http:', origin: 'http://app.tavio.vn', scriptSources: [], styleSources: [] }), [{ code: 'insecure_origin' }]],
+    [
+      'plain HTTP off the loopback host',
+      page({ protocol: 'http:', origin: 'http://app.tavio.vn', scriptSources: [], styleSources: [] }),
+      [{ code: 'insecure_origin' }],
+    ],
     [
       'scripts and a style sheet from elsewhere, named by origin only',
       page({

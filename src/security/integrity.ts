@@ -64,11 +64,7 @@ async function sendReport(findings: IntegrityFinding[]): Promise<void> {
   try {
     // Sent without the session's token: the check runs before any sign-in too,
     // and a report must never be what renews or ends a session.
-    await postJson(
-      INTEGRITY_REPORT_PATH,
-      { findings, app_version: APP_VERSION, platform: getPlatform() },
-      { token: false },
-    );
+    await postJson(INTEGRITY_REPORT_PATH, { findings, app_version: APP_VERSION, platform: getPlatform() }, { token: false });
   } catch (error) {
     console.warn('[security] integrity report not sent', error instanceof Error ? error.name : typeof error);
   }

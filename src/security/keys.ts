@@ -2,6 +2,8 @@
 export const SECURITY_KEYS = {
   /** Prefix of every encrypted entry: "_sec_" + the entry's name. */
   securePrefix: '_sec_',
+  /** Name of the encrypted entry that holds the protected copy of the token pair. */
+  tokenEntry: 'auth_token',
   /** Device identifier made on a device without a device-information service. */
   deviceId: '_device_id',
   /** Fingerprint of the device at the last password sign-in. */

@@ -15,7 +15,10 @@ function openPinEntry(): { keypad: HTMLElement; dots: HTMLElement } {
   const host = document.createElement('div');
   host.setAttribute('role', 'dialog');
   document.body.append(host);
-  render(ScrambledKeypad.generateKeypadHTML('verifyPin', () => undefined), host);
+  render(
+    ScrambledKeypad.generateKeypadHTML('verifyPin', () => undefined),
+    host,
+  );
   return { keypad: host.querySelector<HTMLElement>('.pin-keypad')!, dots: host.querySelector<HTMLElement>('.pin-dots')! };
 }
 

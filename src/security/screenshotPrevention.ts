@@ -1,4 +1,4 @@
-import { SECURITY_CONFIG } from '../pin/policy';
+import { SECURITY_CONFIG } from '../core/securityConfig';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { getPlatform, isNativePlatform, nativePlugin } from '../platform/native';
 

@@ -23,9 +23,7 @@ async function expectedKey(deviceId: string): Promise<CryptoKey> {
   const encoder = new TextEncoder();
   const suffix = import.meta.env.VITE_SECURE_STORAGE_KEY_SUFFIX ?? '';
   const salt = import.meta.env.VITE_SECURE_STORAGE_SALT ?? '';
-  const material = await crypto.subtle.importKey('raw', encoder.encode(deviceId + suffix), 'PBKDF2', false, [
-    'deriveKey',
-  ]);
+  const material = await crypto.subtle.importKey('raw', encoder.encode(deviceId + suffix), 'PBKDF2', false, ['deriveKey']);
   return crypto.subtle.deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: encoder.encode(salt), iterations: 100000 },
     material,
@@ -37,19 +35,13 @@ async function expectedKey(deviceId: string): Promise<CryptoKey> {
 
 async function openIndependently(stored: string, deviceId: string): Promise<string> {
   const bytes = bytesOf(stored);
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-    await expectedKey(deviceId),
-    bytes.slice(12),
-  );
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await expectedKey(deviceId), bytes.slice(12));
   return new TextDecoder().decode(plain);
 }
 
 async function sealIndependently(plaintext: string, deviceId: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await expectedKey(deviceId), new TextEncoder().encode(plaintext)),
-  );
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await expectedKey(deviceId), new TextEncoder().encode(plaintext)));
   return base64Of(new Uint8Array([...iv, ...sealed]));
 }
 
@@ -74,15 +66,12 @@ describe('build settings of the key derivation', () => {
     expect(import.meta.env.VITE_SECURE_STORAGE_SALT).toMatch(/^[a-z0-9_]{14}$/);
   });
 
-  it.each(['VITE_SECURE_STORAGE_KEY_SUFFIX', 'VITE_SECURE_STORAGE_SALT'])(
-    'stores nothing when %s is missing from the build',
-    async (name) => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      vi.stubEnv(name, '');
-      expect(await SecureStorage.setSecure('probe', 'value')).toBe(false);
-      expect(localStorage.getItem('_sec_probe')).toBeNull();
-    },
-  );
+  it.each(['VITE_SECURE_STORAGE_KEY_SUFFIX', 'VITE_SECURE_STORAGE_SALT'])('stores nothing when %s is missing from the build', async (name) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.stubEnv(name, '');
+    expect(await SecureStorage.setSecure('probe', 'value')).toBe(false);
+    expect(localStorage.getItem('_sec_probe')).toBeNull();
+  });
 });
 
 describe('saving the token pair', () => {
@@ -145,7 +134,14 @@ describe('encryption', () => {
     ['undefined', undefined],
     ['a function', () => 1],
     ['a BigInt', 1n],
-    ['a circular object', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()],
+    [
+      'a circular object',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      })(),
+    ],
   ])('fails without a result and stores nothing for %s', async (_case, value) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await SecureStorage.encrypt(value)).toBeNull();

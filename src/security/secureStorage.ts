@@ -5,7 +5,6 @@ import { randomBytes, subtleCrypto } from '../platform/crypto';
 import { nativePlugin } from '../platform/native';
 import { decodeBase64, encodeBase64 } from './base64';
 import { SECURITY_KEYS } from './keys';
-import { TOKEN_ENTRY, clearProtectedTokenCopy } from './tokenCopy';
 
 /**
  * Encrypted entries in the persistent store: the token pair is kept here so
@@ -85,13 +84,7 @@ async function getEncryptionKey(): Promise<CryptoKey> {
   const { suffix, salt } = keyDerivationSettings();
   const encoder = new TextEncoder();
   const subtle = subtleCrypto();
-  const material = await subtle.importKey(
-    'raw',
-    encoder.encode((await getDeviceId()) + suffix),
-    'PBKDF2',
-    false,
-    ['deriveKey'],
-  );
+  const material = await subtle.importKey('raw', encoder.encode((await getDeviceId()) + suffix), 'PBKDF2', false, ['deriveKey']);
   return subtle.deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: encoder.encode(salt), iterations: PBKDF2_ITERATIONS },
     material,
@@ -108,9 +101,7 @@ async function encrypt(value: unknown): Promise<string | null> {
     if (json === undefined) throw new TypeError('value has no JSON form');
     const key = await getEncryptionKey();
     const iv = randomBytes(IV_LENGTH);
-    const sealed = new Uint8Array(
-      await subtleCrypto().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(json)),
-    );
+    const sealed = new Uint8Array(await subtleCrypto().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(json)));
     const joined = new Uint8Array(IV_LENGTH + sealed.length);
     joined.set(iv);
     joined.set(sealed, IV_LENGTH);
@@ -126,11 +117,7 @@ async function decrypt<T = unknown>(text: string): Promise<T | null> {
   try {
     const key = await getEncryptionKey();
     const bytes = decodeBase64(text);
-    const plain = await subtleCrypto().decrypt(
-      { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH) },
-      key,
-      bytes.subarray(IV_LENGTH),
-    );
+    const plain = await subtleCrypto().decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH) }, key, bytes.subarray(IV_LENGTH));
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain)) as T;
   } catch (error) {
     console.error('[secure] decryption failed:', failureKind(error));
@@ -169,22 +156,18 @@ function removeSecure(name: string): void {
 
 function saveToken(token: string, refreshToken?: string | null, isWanted?: () => boolean): Promise<boolean> {
   const record: TokenRecord = { token, refreshToken: refreshToken ?? null, savedAt: now() };
-  return setSecure(TOKEN_ENTRY, record, isWanted);
+  return setSecure(SECURITY_KEYS.tokenEntry, record, isWanted);
 }
 
 function isTokenRecord(value: unknown): value is TokenRecord {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return (
-    typeof record.token === 'string' &&
-    (record.refreshToken === null || typeof record.refreshToken === 'string') &&
-    typeof record.savedAt === 'number'
-  );
+  return typeof record.token === 'string' && (record.refreshToken === null || typeof record.refreshToken === 'string') && typeof record.savedAt === 'number';
 }
 
 /** The token record, or null when there is none that this device can read. */
 async function getToken(): Promise<TokenRecord | null> {
-  const value = await getSecure(TOKEN_ENTRY);
+  const value = await getSecure(SECURITY_KEYS.tokenEntry);
   if (value === null) return null;
   if (!isTokenRecord(value)) {
     console.warn('[secure] token record has an unexpected shape');
@@ -194,7 +177,7 @@ async function getToken(): Promise<TokenRecord | null> {
 }
 
 function clearToken(): void {
-  clearProtectedTokenCopy();
+  removeSecure(SECURITY_KEYS.tokenEntry);
 }
 
 export const SecureStorage = {

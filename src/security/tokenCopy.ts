@@ -8,19 +8,12 @@ import { SECURITY_KEYS } from './keys';
  * waits for it.
  */
 
-/** Name of the encrypted entry that holds the token record. */
-export const TOKEN_ENTRY = 'auth_token';
-
 /** Keeps the pair encrypted; false when it could not (or `isWanted` said no just before the write). */
-export async function keepProtectedTokenCopy(
-  token: string,
-  refreshToken: string | null,
-  isWanted?: () => boolean,
-): Promise<boolean> {
+export async function keepProtectedTokenCopy(token: string, refreshToken: string | null, isWanted?: () => boolean): Promise<boolean> {
   const { SecureStorage } = await import('./secureStorage');
   return SecureStorage.saveToken(token, refreshToken, isWanted);
 }
 
 export function clearProtectedTokenCopy(): void {
-  removeKey(SECURITY_KEYS.securePrefix + TOKEN_ENTRY);
+  removeKey(SECURITY_KEYS.securePrefix + SECURITY_KEYS.tokenEntry);
 }

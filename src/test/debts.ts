@@ -8,7 +8,7 @@ import type { SetupServer } from 'msw/node';
 import { expect } from 'vitest';
 import { wireTeardown } from '../app/signedIn';
 import type { StaffRecord } from '../core/state';
-import { API, byId, mountWorkScreens } from './workScreens';
+import { API, byId, dropHomeFollower, mountWorkScreens } from './workScreens';
 import { ensureScreen } from '../ui/screens';
 import { showPage } from '../ui/shell';
 import { forgetSystemBankAccount } from '../debts/bankAccount';
@@ -40,9 +40,7 @@ export function aDebt(fields: Partial<DebtRecord> = {}): DebtRecord {
 
 /** Every later `GET /staff/debts` answers these debts (and whatever else the answer should hold). */
 export function answerDebts(server: SetupServer, items: unknown[], extra: Record<string, unknown> = {}): void {
-  server.use(
-    http.get(`${API}/staff/debts`, () => HttpResponse.json({ success: true, items, total: items.length, debt_limit: 30_000_000, ...extra })),
-  );
+  server.use(http.get(`${API}/staff/debts`, () => HttpResponse.json({ success: true, items, total: items.length, debt_limit: 30_000_000, ...extra })));
 }
 
 export const COMPANY_ACCOUNT = { bank_code: '970422', account_number: '0123456789', account_name: 'CONG TY TAVIO', is_active: true };
@@ -61,6 +59,7 @@ export async function mountDebts(staff: StaffRecord | null = { id: 4, staff_code
   // The shell in view, as after a sign-in.
   byId('appContainer').hidden = false;
   byId('loginPage').hidden = true;
+  dropHomeFollower();
   const removers = [wireDebts(), wireTeardown()];
   await ensureScreen('debtsPage');
   return () => {

@@ -21,10 +21,7 @@ export interface FakeWebNotifications {
   answerRequestWith(answer: 'granted' | 'denied' | 'default' | Error): void;
 }
 
-export function installFakeWebNotifications(
-  permission: 'default' | 'granted' | 'denied',
-  { refuseToShow = false } = {},
-): FakeWebNotifications {
+export function installFakeWebNotifications(permission: 'default' | 'granted' | 'denied', { refuseToShow = false } = {}): FakeWebNotifications {
   const shown: ShownWebNotification[] = [];
   let next: 'granted' | 'denied' | 'default' | Error = 'granted';
   let asked = 0;

@@ -85,6 +85,7 @@ export const HOSTILE_PAYLOADS: readonly HostilePayload[] = [
   // Template lookalikes: text a careless template or interpolation would read as code.
   asText("lit-html's part marker", '<?lit$1234$>'),
   asText("lit-html's comment marker", '<!--?lit$1234$-->'),
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the payload is a template literal's syntax in plain text.
   asText('a template literal', '${window.__hostile=1}'),
   asText('a mustache expression', "{{constructor.constructor('window.__hostile=1')()}}"),
   asText('a percent-format pattern', '%s%s%n%x %d'),

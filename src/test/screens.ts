@@ -6,9 +6,7 @@ import { forgetScreensForTests, registerScreen, type Screen, type ScreenId } fro
  */
 export function useFakeScreens(screens: Partial<Record<ScreenId, Partial<Screen>>>): () => void {
   forgetScreensForTests();
-  const removers = Object.entries(screens).map(([id, hooks]) =>
-    registerScreen(id as ScreenId, async () => ({ mount: () => undefined, ...hooks })),
-  );
+  const removers = Object.entries(screens).map(([id, hooks]) => registerScreen(id as ScreenId, async () => ({ mount: () => undefined, ...hooks })));
   return () => {
     removers.forEach((remove) => remove());
     forgetScreensForTests();

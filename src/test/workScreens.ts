@@ -4,7 +4,9 @@
  */
 import { registerScreens } from '../app/signedIn';
 import { initConfig } from '../core/config';
+import { loadSystemBankAccount } from '../debts/bankAccount';
 import { appState, resetAppState, type StaffRecord } from '../core/state';
+import { onShellFollowUp } from '../ui/followUps';
 import { ensureScreen, forgetScreensForTests } from '../ui/screens';
 import { initShell, pageHistory } from '../ui/shell';
 import { setTaskDetailOpener } from '../work/taskDetailSeam';
@@ -12,6 +14,15 @@ import type { TaskRecord } from '../work/taskRecord';
 import { loadIndexPage } from './page';
 
 export const API = 'http://localhost:8000/api';
+
+/** The home load's follower as the debts feature registers it, added once however many mounts. */
+let homeFollower: (() => void) | null = null;
+
+/** For a test that wires the debts feature itself, whose registration then stands alone. */
+export function dropHomeFollower(): void {
+  homeFollower?.();
+  homeFollower = null;
+}
 
 /** Draws the page, the shell and the home, tasks and profile screens (their chunks loaded). */
 export async function mountWorkScreens(token: string | null = 'token-1', staff: StaffRecord | null = null): Promise<void> {
@@ -24,6 +35,8 @@ export async function mountWorkScreens(token: string | null = 'token-1', staff: 
   loadIndexPage();
   forgetScreensForTests();
   registerScreens();
+  dropHomeFollower();
+  homeFollower = onShellFollowUp('homeLoaded', loadSystemBankAccount);
   initShell();
   await Promise.all(['dashboardPage', 'tasksPage', 'profilePage'].map((id) => ensureScreen(id)));
 }

@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toastText } from '../test/dom';
-import { onProfileAction } from '../work/profileActions';
+import { onProfileAction } from '../staff/profileActions';
 import { profileTemplate } from '../work/profileView';
 import { initDarkMode, showDarkModeSwitch, toggleDarkMode } from './darkMode';
 

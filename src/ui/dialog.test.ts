@@ -65,9 +65,7 @@ function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): 
 }
 
 function pressKey(key: string, init: KeyboardEventInit = {}): void {
-  (document.activeElement ?? document.body).dispatchEvent(
-    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
-  );
+  (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
 }
 
 /** The backdrop is the dimmed area around the dialog. */
@@ -507,6 +505,16 @@ describe('a dialog whose body holds several fields', () => {
     await flush();
 
     expect(answer.result?.values).toEqual({ ...FILLED, amount: '900000' });
+  });
+});
+
+describe('ids a caller names', () => {
+  it('are given to the dialog and its input', () => {
+    void showDialog({ id: 'noteDialog', title: 'Ghi chú', input: { id: 'noteInput', label: 'Nội dung' } });
+    const dialog = getDialog('Ghi chú')!;
+    expect(dialog.id).toBe('noteDialog');
+    expect(dialog.querySelector('textarea, input')!.id).toBe('noteInput');
+    expect(dialog.querySelector('label')!.htmlFor).toBe('noteInput');
   });
 });
 

@@ -1,6 +1,7 @@
 import { nothing, render } from 'lit-html';
 import { runSafely } from '../core/safely';
 import { overlayHost } from './overlayHost';
+import { registerOverlay } from './overlays';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { initialFocusTarget, trapTab } from './dialog/focus';
 import { createHandlers, dismissed, type DialogControl, type OpenDialog } from './dialog/interaction';
@@ -102,7 +103,6 @@ function clearToast(): void {
 }
 
 function endModal(): void {
-  document.removeEventListener('keydown', onKeydown);
   document.body.classList.remove('dialog-open');
   const opener = screen.opener;
   screen.opener = null;
@@ -152,7 +152,6 @@ function present(options: DialogOptions, resolve: (result: DialogResult) => void
   draw();
   const popup = getOpenDialog()!;
   applyLayout(popup, options);
-  document.addEventListener('keydown', onKeydown);
   document.body.classList.add('dialog-open');
   initialFocusTarget(popup, options.focusConfirm).focus();
   if (options.didOpen) runHook(() => options.didOpen?.(popup));
@@ -205,23 +204,17 @@ export function closeDialog(): void {
   if (screen.dialog) finishDialog(screen.dialog, dismissed('close'));
 }
 
-/**
- * For a modal window drawn outside this service that takes the open dialog's
- * place: the dialog resolves as 'replaced' and focus goes back to its opener,
- * from where the newcomer takes it.
- */
-export function replaceOpenDialog(): void {
-  replaceDialogs(true);
-}
-
-/**
- * The element the open dialog will give focus back to is inside `leaving`,
- * which is about to go (a window under the dialog closing first): give it to
- * `successor` instead, so focus does not fall to the page's start.
- */
-export function retargetDialogOpener(leaving: Element, successor: HTMLElement | null): void {
-  if (screen.dialog && screen.opener && leaving.contains(screen.opener)) screen.opener = successor;
-}
+registerOverlay('dialog', {
+  isOpen: () => screen.dialog !== null,
+  // A form modal takes the open dialog's place: it resolves as 'replaced' and
+  // focus goes back to its opener, from where the form modal takes it.
+  stepAside: () => replaceDialogs(true),
+  onKey: onKeydown,
+  // A window under the dialog closes first: focus must not fall to the page's start.
+  retargetOpener: (leaving, successor) => {
+    if (screen.dialog && screen.opener && leaving.contains(screen.opener)) screen.opener = successor;
+  },
+});
 
 export function isDialogOpen(): boolean {
   return screen.dialog !== null;
@@ -240,7 +233,6 @@ export function resetDialogsForTests(): void {
   screen.toast = null;
   screen.opener = null;
   screen.replacing = false;
-  document.removeEventListener('keydown', onKeydown);
   document.body.classList.remove('dialog-open');
   if (screen.host) {
     render(nothing, screen.host);

@@ -3,7 +3,8 @@ import { createRegistry } from '../core/registry';
 /**
  * What the shell starts but does not own: features above it add their part.
  * `showApp` runs the first two after their delays, `showLogin` lays out the
- * sign-in screen, the header bell opens the notices.
+ * sign-in screen, the header bell opens the notices, the home load is
+ * followed by what the home screen's neighbours need.
  */
 export interface ShellFollowUps {
   /** 1 s after the shell shows. */
@@ -14,6 +15,8 @@ export interface ShellFollowUps {
   loginShown: () => unknown;
   /** The header bell. */
   bell: () => unknown;
+  /** After the home screen's own data, while its session holds: what loads beside it (the company account). */
+  homeLoaded: () => unknown;
 }
 
 export const followUps = createRegistry<ShellFollowUps>('shell');

@@ -2,14 +2,7 @@ import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getButton, getDialog, toastText } from '../test/dom';
 import { openToast, resetDialogsForTests, showDialog, type DialogResult } from './dialog';
-import {
-  closeFormModal,
-  isFormModalOpen,
-  openFormModal,
-  resetFormModalForTests,
-  type FormModalOptions,
-  type FormModalResult,
-} from './formModal';
+import { closeFormModal, isFormModalOpen, openFormModal, resetFormModalForTests, type FormModalOptions, type FormModalResult } from './formModal';
 
 afterEach(() => {
   resetFormModalForTests();
@@ -51,9 +44,7 @@ function typeInto(input: HTMLInputElement, text: string): void {
 }
 
 function pressKey(key: string, init: KeyboardEventInit = {}): void {
-  (document.activeElement ?? document.body).dispatchEvent(
-    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
-  );
+  (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
 }
 
 function fillPasswords(current = 'cu123456', next = 'moi654321'): void {
@@ -61,8 +52,7 @@ function fillPasswords(current = 'cu123456', next = 'moi654321'): void {
   typeInto(field('Mật khẩu mới'), next);
 }
 
-const alertText = (root: ParentNode = form()): string | null =>
-  root.querySelector('[role="alert"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const alertText = (root: ParentNode = form()): string | null => root.querySelector('[role="alert"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -97,17 +87,9 @@ describe('the form window', () => {
     const dialog = form();
 
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent?.trim()).toBe(
-      'Mật khẩu mới cần ít nhất 6 ký tự.',
-    );
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent?.trim()).toBe('Mật khẩu mới cần ít nhất 6 ký tự.');
     const phone = field('Số điện thoại');
-    expect([phone.type, phone.inputMode, phone.placeholder, phone.value, phone.required]).toEqual([
-      'tel',
-      'numeric',
-      '09xx',
-      '0901234567',
-      false,
-    ]);
+    expect([phone.type, phone.inputMode, phone.placeholder, phone.value, phone.required]).toEqual(['tel', 'numeric', '09xx', '0901234567', false]);
     const current = field('Mật khẩu hiện tại');
     expect([current.type, current.autocomplete, current.required]).toEqual(['password', 'current-password', true]);
     expect(getButton('Lưu', dialog).type).toBe('submit');
@@ -169,6 +151,23 @@ describe('the form window', () => {
   });
 });
 
+describe('ids a caller names', () => {
+  it('are given to the window and its fields, and the values still come back by name', async () => {
+    const base = changePassword();
+    const result = openFormModal({
+      ...base,
+      id: 'changePasswordModal',
+      fields: base.fields.map((f) => ({ ...f, id: `${f.name}Field` })),
+    });
+    expect(form().id).toBe('changePasswordModal');
+    expect(field('Mật khẩu hiện tại').id).toBe('currentField');
+    typeInto(field('Mật khẩu hiện tại'), FILLED.current);
+    typeInto(field('Mật khẩu mới'), FILLED.next);
+    getButton('Lưu', form()).click();
+    expect(await result).toEqual({ submitted: true, values: FILLED });
+  });
+});
+
 describe('focus in the form window', () => {
   it('starts on the first field and stays inside: Tab wraps from the last control to the first and back', () => {
     addOpener();
@@ -206,9 +205,7 @@ describe('a refusal from onSubmit', () => {
   });
 
   it('is cleared by typing, and a corrected submit closes the window with the corrected values', async () => {
-    const onSubmit = vi.fn((values: Record<string, string>) =>
-      values.current === 'dung123' ? undefined : 'Mật khẩu hiện tại không đúng',
-    );
+    const onSubmit = vi.fn((values: Record<string, string>) => (values.current === 'dung123' ? undefined : 'Mật khẩu hiện tại không đúng'));
     const answer = openFormModal(changePassword({ onSubmit }));
     fillPasswords();
     pressKey('Enter');
@@ -324,9 +321,7 @@ describe('beside the dialog service', () => {
 
   it('when the window closes under a success alert, focus goes to the window’s opener once the alert is answered', async () => {
     const opener = addOpener();
-    const answer = openFormModal(
-      changePassword({ onSubmit: () => void showDialog({ title: 'Đổi mật khẩu thành công', icon: 'success' }) }),
-    );
+    const answer = openFormModal(changePassword({ onSubmit: () => void showDialog({ title: 'Đổi mật khẩu thành công', icon: 'success' }) }));
     fillPasswords();
     getButton('Lưu', form()).click();
 
@@ -354,9 +349,7 @@ describe('one form window at a time', () => {
   it('a second replaces the first, which resolves as not submitted; focus then returns to the first opener', async () => {
     const opener = addOpener();
     const first = openFormModal(changePassword());
-    const second = track<FormModalResult>(
-      openFormModal({ title: 'Nhập mã OTP', fields: [{ name: 'otp', label: 'Mã OTP', type: 'number' }] }),
-    );
+    const second = track<FormModalResult>(openFormModal({ title: 'Nhập mã OTP', fields: [{ name: 'otp', label: 'Mã OTP', type: 'number' }] }));
 
     expect(await first).toEqual({ submitted: false });
     expect(getDialog(TITLE)).toBeNull();

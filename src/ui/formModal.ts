@@ -2,22 +2,25 @@ import { nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { onSessionEnded } from '../core/teardown';
 import { overlayHost } from './overlayHost';
-import { isDialogOpen, replaceOpenDialog, retargetDialogOpener } from './dialog';
+import { isCovered, overlayClosing, overlayOpening, registerOverlay } from './overlays';
 import { trapTab } from './dialog/focus';
-import { formModalIds, formModalTemplate, type FormField, type FormModalHandlers } from './dialog/formModalView';
+import { formFieldId, formModalTemplate, type FormField, type FormModalHandlers } from './formModalView';
 import { isSubmitEnter } from './dialog/keys';
 import './formModal.css';
 
-export type { FormField, FormFieldInputMode, FormFieldType } from './dialog/formModalView';
+export type { FormField, FormFieldInputMode, FormFieldType } from './formModalView';
 
 /** Shown when onSubmit fails without a message of its own. */
 const UNEXPECTED_ERROR = 'Đã có lỗi xảy ra';
 const REQUIRED_MISSING = 'Vui lòng nhập đầy đủ thông tin';
 
 /** A non-empty text is a refusal shown inside the form; anything else lets the form close. */
+// biome-ignore lint/suspicious/noConfusingVoidType: an onSubmit that returns nothing is written as a plain block.
 export type FormSubmitOutcome = string | null | undefined | void;
 
 export interface FormModalOptions {
+  /** The window's element id, for a caller that names it; none otherwise. */
+  id?: string;
   /** Shown as the heading; the window's accessible name. */
   title: string;
   /** An icon of the bundled set before the title. */
@@ -77,7 +80,10 @@ function popup(): HTMLElement | null {
 }
 
 function fieldAt(record: OpenForm, index: number): HTMLInputElement | null {
-  return modal.host?.querySelector<HTMLInputElement>(`#${formModalIds(record.id).field(index)}`) ?? null;
+  const field = record.options.fields[index];
+  if (!field || !modal.host) return null;
+  const element = document.getElementById(formFieldId(record.id, field, index));
+  return element instanceof HTMLInputElement && modal.host.contains(element) ? element : null;
 }
 
 function draw(): void {
@@ -89,6 +95,7 @@ function draw(): void {
   const { options } = record;
   const view = {
     id: record.id,
+    elementId: options.id,
     title: options.title,
     titleIcon: options.titleIcon,
     body: options.body,
@@ -107,12 +114,11 @@ function finish(record: OpenForm, result: FormModalResult, handFocusBack = true)
   if (modal.form !== record) return;
   const host = getHost();
   // An alert above this window would otherwise hand focus back to a field that is gone.
-  if (isDialogOpen()) retargetDialogOpener(host, record.opener);
+  overlayClosing('formModal', host, record.opener);
   modal.form = null;
   draw();
-  document.removeEventListener('keydown', onKeydown);
   document.body.classList.remove('form-modal-open');
-  if (handFocusBack && !isDialogOpen() && record.opener?.isConnected) record.opener.focus();
+  if (handFocusBack && !isCovered('formModal') && record.opener?.isConnected) record.opener.focus();
   record.resolve(result);
 }
 
@@ -129,7 +135,7 @@ function showMessage(record: OpenForm, message: string, invalid: string[]): void
   record.invalid = new Set(invalid);
   draw();
   // With an alert above, focus belongs to the alert; it comes back here when that closes.
-  if (isDialogOpen()) return;
+  if (isCovered('formModal')) return;
   const fields = record.options.fields;
   const firstInvalid = fields.findIndex((field) => record.invalid.has(field.name));
   const active = document.activeElement;
@@ -201,11 +207,11 @@ function handlersFor(record: OpenForm): FormModalHandlers {
   };
 }
 
+/** The keys reach here only while no layer above is open (a dialog above answers them itself). */
 function onKeydown(event: KeyboardEvent): void {
   const record = modal.form;
   const frame = popup();
-  // A dialog above this window answers the keys itself.
-  if (!record || !frame || event.defaultPrevented || isDialogOpen()) return;
+  if (!record || !frame || event.defaultPrevented) return;
   if (event.key === 'Escape' && !event.isComposing) {
     event.preventDefault();
     finish(record, NOT_SUBMITTED);
@@ -222,16 +228,11 @@ function onKeydown(event: KeyboardEvent): void {
 export function openFormModal(options: FormModalOptions): Promise<FormModalResult> {
   closeAtSessionEnd();
   return new Promise((resolve) => {
-    replaceOpenDialog();
+    overlayOpening('formModal');
     const previous = modal.form;
     const active = document.activeElement;
     // A window opened from the one it replaces gives the focus back to the first one's opener.
-    const opener =
-      previous && active && modal.host?.contains(active)
-        ? previous.opener
-        : active instanceof HTMLElement
-          ? active
-          : null;
+    const opener = previous && active && modal.host?.contains(active) ? previous.opener : active instanceof HTMLElement ? active : null;
     if (previous) finish(previous, NOT_SUBMITTED, false);
     const record: OpenForm = {
       id: ++modal.lastId,
@@ -245,11 +246,18 @@ export function openFormModal(options: FormModalOptions): Promise<FormModalResul
     };
     modal.form = record;
     draw();
-    document.addEventListener('keydown', onKeydown);
     document.body.classList.add('form-modal-open');
     (fieldAt(record, 0) ?? popup())?.focus();
   });
 }
+
+registerOverlay('formModal', {
+  isOpen: () => modal.form !== null,
+  // Nothing lies below a form modal, so nothing below can open and replace it.
+  stepAside: () => closeFormModal(),
+  onKey: onKeydown,
+  retargetOpener: () => undefined,
+});
 
 let closesAtSessionEnd = false;
 
@@ -276,7 +284,6 @@ export function isFormModalOpen(): boolean {
 export function resetFormModalForTests(): void {
   const record = modal.form;
   modal.form = null;
-  document.removeEventListener('keydown', onKeydown);
   document.body.classList.remove('form-modal-open');
   if (modal.host) {
     render(nothing, modal.host);

@@ -24,9 +24,7 @@ describe('inside the native shell', () => {
     expect(shell.callsOf('Keyboard', 'setScroll')[0]?.args).toEqual([{ isDisabled: false }]);
     expect(shell.callsOf('SplashScreen', 'hide')).toHaveLength(1);
 
-    const listeners = new Map(
-      shell.callsOf('Keyboard', 'addListener').map((c) => [c.args[0], c.args[1] as (info?: { keyboardHeight?: number }) => void]),
-    );
+    const listeners = new Map(shell.callsOf('Keyboard', 'addListener').map((c) => [c.args[0], c.args[1] as (info?: { keyboardHeight?: number }) => void]));
     listeners.get('keyboardWillShow')?.({ keyboardHeight: 291 });
     expect(document.body.style.paddingBottom).toBe('291px');
     listeners.get('keyboardWillHide')?.();

@@ -132,8 +132,13 @@ describe('the pull gesture', () => {
   });
 
   it('ignores new pulls while a refresh runs', async () => {
-    let finish = () => undefined as void;
-    refreshDashboard.mockImplementation(() => new Promise<void>((resolve) => { finish = resolve; }));
+    let finish: () => void = () => undefined;
+    refreshDashboard.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
     await pull(400);
     await pull(400);
     expect(refreshDashboard).toHaveBeenCalledOnce();

@@ -10,13 +10,7 @@ import { errorBlock } from './listScreen';
  * and says what it does on entry, on a pull, on a return to the foreground,
  * after a settled debt, and at a logout.
  */
-export type ScreenId =
-  | 'dashboardPage'
-  | 'tasksPage'
-  | 'debtsPage'
-  | 'historyPage'
-  | 'profilePage'
-  | 'createAgentPage';
+export type ScreenId = 'dashboardPage' | 'tasksPage' | 'debtsPage' | 'historyPage' | 'profilePage' | 'createAgentPage';
 
 export interface Screen {
   /** Draws the screen's fixed parts into its section, once. */

@@ -20,10 +20,13 @@ function navButton(label: string): HTMLButtonElement {
 const activeScreen = () => document.querySelector('.main-content .page.active')?.id ?? null;
 const highlighted = () => document.querySelector('.bottom-nav .active')?.textContent?.trim() ?? null;
 const backButton = () => document.getElementById('backButton') as HTMLButtonElement;
-const text = (id: string) => document.getElementById(id)?.textContent;
 
 const removers: (() => void)[] = [];
-let screens: { dashboard: ReturnType<typeof vi.fn<() => void>>; tasksEnter: ReturnType<typeof vi.fn<() => void>>; historyEnter: ReturnType<typeof vi.fn<() => void>> };
+let screens: {
+  dashboard: ReturnType<typeof vi.fn<() => void>>;
+  tasksEnter: ReturnType<typeof vi.fn<() => void>>;
+  historyEnter: ReturnType<typeof vi.fn<() => void>>;
+};
 
 beforeEach(() => {
   pageHistory.splice(0, pageHistory.length, 'dashboardPage');
@@ -236,7 +239,7 @@ describe('count badges', () => {
     return copy.textContent!.replace(/\s+/g, ' ').trim();
   }
 
-  it('add the count to the control\'s name, after its label, and take it away at 0', () => {
+  it("add the count to the control's name, after its label, and take it away at 0", () => {
     const debts = navButton('Công Nợ');
     setCountBadge('navDebtsBadge', 3);
     expect(accessibleName(debts)).toBe('Công Nợ, 3');

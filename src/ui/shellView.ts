@@ -37,9 +37,9 @@ export interface ShellActions {
 function navItem(item: NavItem, actions: ShellActions): TemplateResult {
   // A count joins the item's name ("Công Nợ, 3"): see `setCountBadge`.
   return html`<button type="button" class="nav-item" data-screen=${item.screen} @click=${() => actions.onNavigate(item.screen)}>
-    <span class="nav-icon">${icon(item.icon)}${item.badgeId
-      ? html`<span id=${item.badgeId} class="count-badge nav-badge" aria-hidden="true" hidden>0</span>`
-      : null}</span>
+    <span class="nav-icon">${icon(item.icon)}${
+      item.badgeId ? html`<span id=${item.badgeId} class="count-badge nav-badge" aria-hidden="true" hidden>0</span>` : null
+    }</span>
     <span class="nav-label">${item.label}</span>${item.badgeId ? html`<span class="count-text visually-hidden"></span>` : null}
   </button>`;
 }
@@ -62,8 +62,7 @@ function shellTemplate(actions: ShellActions): TemplateResult {
     <div id="mainContent" class="main-content">
       <div id="pullToRefresh" class="pull-to-refresh" aria-hidden="true">${icon(icons.refresh, 'pull-icon')}</div>
       ${SECTIONS.map(
-        (section) =>
-          html`<section id=${section.id} class="page${section.id === 'dashboardPage' ? ' active' : ''}" aria-label=${section.label}></section>`,
+        (section) => html`<section id=${section.id} class="page${section.id === 'dashboardPage' ? ' active' : ''}" aria-label=${section.label}></section>`,
       )}
     </div>
     <nav class="bottom-nav" aria-label="Điều hướng chính">

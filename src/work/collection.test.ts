@@ -39,10 +39,7 @@ function answerTasks(items: unknown[]): void {
 }
 
 function answerCollection(answer: () => Response | Promise<Response>): void {
-  server.use(
-    http.post(`${API}/deposit/staff/approve-by-code/:code`, answer),
-    http.post(`${API}/deposit/staff/approve-by-task/:taskId`, answer),
-  );
+  server.use(http.post(`${API}/deposit/staff/approve-by-code/:code`, answer), http.post(`${API}/deposit/staff/approve-by-task/:taskId`, answer));
 }
 
 const collected = (fields: Record<string, unknown> = {}) => HttpResponse.json({ success: true, ...fields });
@@ -128,9 +125,7 @@ describe('a collection without a deposit request code', () => {
     const post = posts()[0]!;
     expect(new URL(post.url).pathname).toBe('/api/deposit/staff/approve-by-task/64');
     expect(await post.json()).toEqual({ amount: 2500000 });
-    expect(shownText(success.querySelector('.dialog-body'))).toBe(
-      'Đã xác nhận thu 2.500.000đ Mã công nợ: CN-0042 Vui lòng chuyển khoản tất toán công nợ.',
-    );
+    expect(shownText(success.querySelector('.dialog-body'))).toBe('Đã xác nhận thu 2.500.000đ Mã công nợ: CN-0042 Vui lòng chuyển khoản tất toán công nợ.');
     getButton('OK', success).click();
     await vi.waitFor(() => expect(debtsReloads).toHaveBeenCalledTimes(1));
   });

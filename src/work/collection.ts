@@ -71,9 +71,7 @@ export async function confirmCollectCash(depositRequestCode: unknown, amount: nu
   }
   const session = appState;
   if (!(await askToConfirm(html`Số tiền thu từ đại lý:`, amount, 'blue')) || !isCurrentSession(session)) return;
-  await sendCollection(`/deposit/staff/approve-by-code/${segment(code)}`, amount, () =>
-    html`<p>Đã xác nhận thu ${formatMoney(amount)}</p>${settleReminder()}`,
-  );
+  await sendCollection(`/deposit/staff/approve-by-code/${segment(code)}`, amount, () => html`<p>Đã xác nhận thu ${formatMoney(amount)}</p>${settleReminder()}`);
 }
 
 /** A collection named by its task; the success names the debt it opened. */
@@ -86,8 +84,11 @@ export async function confirmCollectCashByTask(taskId: unknown, amount: number, 
   const session = appState;
   const lead = html`Số tiền thu từ đại lý <strong>${asText(agentCode)}</strong>:`;
   if (!(await askToConfirm(lead, amount, 'green')) || !isCurrentSession(session)) return;
-  await sendCollection(`/deposit/staff/approve-by-task/${segment(id)}`, amount, (body) =>
-    html`<p>Đã xác nhận thu ${formatMoney(amount)}</p>
+  await sendCollection(
+    `/deposit/staff/approve-by-task/${segment(id)}`,
+    amount,
+    (body) =>
+      html`<p>Đã xác nhận thu ${formatMoney(amount)}</p>
       <p class="collect-debt">Mã công nợ: <strong>${asText((body as { debt_code?: unknown }).debt_code)}</strong></p>
       ${settleReminder()}`,
   );

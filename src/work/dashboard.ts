@@ -1,10 +1,10 @@
 import { render } from 'lit-html';
 import { appState, isCurrentSession, type AppState } from '../core/state';
-import { loadSystemBankAccount } from '../debts/bankAccount';
 import { isRecord, pickList, type JsonRecord } from '../net/body';
 import { BadBodyError, HttpStatusError } from '../net/errors';
 import { getJson } from '../net/request';
 import { getInlineLoadingHtml } from '../ui/feedback';
+import { followUps } from '../ui/followUps';
 import { formatMoney } from '../ui/format';
 import { asText } from '../ui/text';
 import { fetchPendingDeposits } from './pendingDeposits';
@@ -112,7 +112,7 @@ export async function loadDashboard(): Promise<void> {
   if (!isCurrentSession(session)) return;
   await loadTasksForPreview(session);
   if (!isCurrentSession(session)) return;
-  await loadSystemBankAccount();
+  await followUps.runAll('homeLoaded');
 }
 
 function retryDashboard(): void {

@@ -5,7 +5,7 @@ import { showPage } from '../ui/shell';
 import { loadDashboard } from './dashboard';
 import { dashboardTemplate } from './dashboardView';
 import { resetPreviewState } from './preview';
-import { updateUI } from './staffDetails';
+import { updateUI } from '../staff/staffDetails';
 import '../styles/work.css';
 
 /** Draws the home screen afresh: its defaults, the preview's loading block, and the staff card from the record held. */

@@ -24,12 +24,10 @@ export interface DashboardActions {
 
 function quickAction(action: QuickAction, actions: DashboardActions): TemplateResult {
   return html`<button type="button" class="quick-action" @click=${() => actions.onQuickAction(action.screen)}>
-    <span class="quick-action-icon">${icon(action.icon)}${action.badgeId
-      ? html`<span id=${action.badgeId} class="count-badge quick-action-badge" aria-hidden="true" hidden>0</span>`
-      : null}</span>
-    <span class="quick-action-label">${action.label}</span>${action.badgeId
-      ? html`<span class="count-text visually-hidden"></span>`
-      : null}
+    <span class="quick-action-icon">${icon(action.icon)}${
+      action.badgeId ? html`<span id=${action.badgeId} class="count-badge quick-action-badge" aria-hidden="true" hidden>0</span>` : null
+    }</span>
+    <span class="quick-action-label">${action.label}</span>${action.badgeId ? html`<span class="count-text visually-hidden"></span>` : null}
   </button>`;
 }
 

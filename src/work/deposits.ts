@@ -75,9 +75,7 @@ export async function approveDeposit(agentId: unknown, transactionId: unknown, a
     cancelText: 'Hủy',
   });
   if (!result.isConfirmed || !isCurrentSession(session)) return;
-  await decide(path, { failure, success: 'Duyệt nạp tiền thành công!' }, (to) =>
-    postJson(to, { amount }, { anyStatus: true }),
-  );
+  await decide(path, { failure, success: 'Duyệt nạp tiền thành công!' }, (to) => postJson(to, { amount }, { anyStatus: true }));
 }
 
 export async function rejectDeposit(agentId: unknown, transactionId: unknown): Promise<void> {

@@ -8,7 +8,7 @@ import { API, aTask, byId, mountWorkScreens, shownText } from '../test/workScree
 import { confirmCollectCash, confirmCollectCashByTask } from './collection';
 import { loadPendingDepositsAsTask } from './dashboard';
 import { approveDeposit, rejectDeposit } from './deposits';
-import { updateUI } from './staffDetails';
+import { updateUI } from '../staff/staffDetails';
 import { loadTasksOnly } from './tasks';
 
 // Every server text of the home, tasks and profile screens, and the detail
@@ -51,7 +51,13 @@ describe('staff fields on the header, the home staff card and the profile', () =
 describe('task fields on the tasks screen', () => {
   it('show every payload as text, one task each, beside a plain task', async () => {
     const tasks = HOSTILE_PAYLOADS.map((payload, index) =>
-      aTask({ id: 500 + index, task_code: payload.value, title: payload.value, task_type: payload.value, task_metadata: { agent_code: payload.value, amount: payload.value } } as never),
+      aTask({
+        id: 500 + index,
+        task_code: payload.value,
+        title: payload.value,
+        task_type: payload.value,
+        task_metadata: { agent_code: payload.value, amount: payload.value },
+      } as never),
     );
     server.use(http.get(`${API}/staff/tasks`, () => HttpResponse.json({ items: [...tasks, aTask({ id: 999, title: 'Việc thường' })] })));
     await loadTasksOnly();
@@ -91,7 +97,7 @@ async function confirmAndReadToast(title: string, confirm: string): Promise<stri
 describe("the detail of a refused action's answer", () => {
   const refuseWith = (payload: HostilePayload) => () => HttpResponse.json({ success: false, detail: payload.value });
 
-  it.each(cases)('shows %s as text, or the action\'s own words when it is not text', async (_name, payload) => {
+  it.each(cases)("shows %s as text, or the action's own words when it is not text", async (_name, payload) => {
     server.use(
       http.post(`${API}/agents/:agentId/approve-deposit/:transactionId`, refuseWith(payload)),
       http.post(`${API}/agents/:agentId/reject-deposit/:transactionId`, refuseWith(payload)),

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { appState } from '../core/state';
-import { pendingWorkCount, updateNotificationBadge } from '../notify/badge';
+import { pendingWorkCount, updateNotificationBadge } from '../ui/notificationBadge';
 import { formatDateTime } from '../ui/format';
 import { icon } from '../ui/icons';
 import { setCountBadge } from '../ui/countBadge';
@@ -24,9 +24,7 @@ function previewContainer(): HTMLElement | null {
 
 /** Pending work for the preview: only the two exact casings of each open status, every type. */
 export function pendingPreviewTasks(tasks: readonly unknown[]): TaskRecord[] {
-  return tasks.filter(
-    (task): task is TaskRecord => isRecord(task) && (isPendingStatus(task.status) || isInProgressStatus(task.status)),
-  );
+  return tasks.filter((task): task is TaskRecord => isRecord(task) && (isPendingStatus(task.status) || isInProgressStatus(task.status)));
 }
 
 function openTasks(): void {
@@ -58,11 +56,13 @@ function previewRow(task: TaskRecord): TemplateResult {
 
 function pendingListTemplate(pending: readonly TaskRecord[]): TemplateResult {
   return html`${pending.slice(0, PREVIEW_ROWS).map(previewRow)}
-    ${pending.length > PREVIEW_ROWS
-      ? html`<button type="button" class="preview-more" @click=${openTasks}>
+    ${
+      pending.length > PREVIEW_ROWS
+        ? html`<button type="button" class="preview-more" @click=${openTasks}>
           <span>Xem tất cả ${pending.length} công việc</span>${icon(WORK_ICONS.seeAll)}
         </button>`
-      : null}`;
+        : null
+    }`;
 }
 
 /** Draws the pending-work preview from `appState.tasks` and updates the counts that follow it. */

@@ -4,10 +4,10 @@ import { appState, resetAppState } from '../core/state';
 import { setDeviceOnline } from '../test/page';
 import { useHttpServer } from '../test/http';
 import { API, byId, mountWorkScreens } from '../test/workScreens';
-import { onProfileAction } from './profileActions';
-import { loadStaffProfile } from './profile';
-import { updateProfileStats, workingDays } from './profileStats';
-import { updateUI } from './staffDetails';
+import { onProfileAction } from '../staff/profileActions';
+import { loadStaffProfile } from '../staff/profile';
+import { updateProfileStats, workingDays } from '../staff/profileStats';
+import { updateUI } from '../staff/staffDetails';
 import { LOAD_TIME_LIMIT_MS } from '../net/timeLimit';
 
 const { server, requests } = useHttpServer();
@@ -45,10 +45,14 @@ describe('loading the staff profile', () => {
 
   it('drops an answer that arrives after a logout, so the removed record stays removed', async () => {
     let answer: (() => void) | undefined;
-    server.use(http.get(`${API}/staff/me/profile`, async () => {
-      await new Promise<void>((resolve) => { answer = resolve; });
-      return HttpResponse.json({ data: STAFF });
-    }));
+    server.use(
+      http.get(`${API}/staff/me/profile`, async () => {
+        await new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        return HttpResponse.json({ data: STAFF });
+      }),
+    );
     const load = loadStaffProfile();
     await vi.waitFor(() => expect(answer).toBeDefined());
     resetAppState();
@@ -138,8 +142,15 @@ describe('the staff details', () => {
 
   it('fill the header and the profile from the staff record', () => {
     withStaff({
-      full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'SUPERVISOR', agent_id: 3,
-      agent_code: 'DL001', agent_name: 'Đại lý Minh Phát', phone: '0901234567', email: null, department: 'Kinh doanh',
+      full_name: 'Nguyễn Văn An',
+      staff_code: 'NV001',
+      staff_role: 'SUPERVISOR',
+      agent_id: 3,
+      agent_code: 'DL001',
+      agent_name: 'Đại lý Minh Phát',
+      phone: '0901234567',
+      email: null,
+      department: 'Kinh doanh',
     });
     expect(text('staffInfo')).toBe('Nguyễn Văn An - NV001');
     expect(text('profileName')).toBe('Nguyễn Văn An');
@@ -232,11 +243,7 @@ describe('the profile figures', () => {
   it('leaves every figure at "0" without created_at and without profile_stats', () => {
     appState.staff = { full_name: 'A' };
     updateProfileStats();
-    expect(['profileStatDays', 'profileStatDeposits', 'profileStatTasks'].map((id) => byId(id).textContent)).toEqual([
-      '0',
-      '0',
-      '0',
-    ]);
+    expect(['profileStatDays', 'profileStatDeposits', 'profileStatTasks'].map((id) => byId(id).textContent)).toEqual(['0', '0', '0']);
   });
 
   it.each([
@@ -259,9 +266,7 @@ describe('the profile figures', () => {
 
   it('runs as the last step of drawing the staff details', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-    server.use(
-      http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: { ...STAFF, created_at: '2026-01-04T12:00:00Z' } })),
-    );
+    server.use(http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: { ...STAFF, created_at: '2026-01-04T12:00:00Z' } })));
     await loadStaffProfile();
     expect(byId('profileStatDays').textContent).toBe('7');
   });

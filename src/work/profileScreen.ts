@@ -1,8 +1,8 @@
 import { nothing, render } from 'lit-html';
 import type { Screen } from '../ui/screens';
-import { loadStaffProfile } from './profile';
+import { loadStaffProfile } from '../staff/profile';
 import { profileTemplate } from './profileView';
-import { updateUI } from './staffDetails';
+import { updateUI } from '../staff/staffDetails';
 import '../styles/work.css';
 
 function drawFixedParts(section: HTMLElement): void {

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icon } from '../ui/icons';
 import { SETTINGS_VERSION_TEXT } from '../ui/versionTexts';
-import { profileActions, type ProfileAction } from './profileActions';
+import { profileActions, type ProfileAction } from '../staff/profileActions';
 import * as WORK_ICONS from './workIcons';
 
 interface SettingsRow {
@@ -17,7 +17,13 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
   { action: 'changePassword', icon: WORK_ICONS.password, title: 'Đổi mật khẩu', detail: html`<span>Cập nhật mật khẩu đăng nhập</span>` },
   { action: 'biometric', icon: WORK_ICONS.biometric, title: 'Đăng nhập sinh trắc học', detail: html`<span id="biometricStatus">Kiểm tra...</span>` },
   { action: 'pin', icon: WORK_ICONS.pin, title: 'Mã PIN bảo mật', detail: html`<span id="pinStatus">Chưa thiết lập</span>` },
-  { action: 'notifications', icon: WORK_ICONS.notifications, title: 'Thông báo', detail: html`<span id="notificationStatusText"></span>`, switchId: 'notificationSwitch' },
+  {
+    action: 'notifications',
+    icon: WORK_ICONS.notifications,
+    title: 'Thông báo',
+    detail: html`<span id="notificationStatusText"></span>`,
+    switchId: 'notificationSwitch',
+  },
   { action: 'darkMode', icon: WORK_ICONS.darkMode, title: 'Chế độ tối', detail: html`<span>Tiết kiệm pin, bảo vệ mắt</span>`, switchId: 'darkModeSwitch' },
 ];
 

@@ -11,7 +11,7 @@ import { loadDashboard } from './dashboard';
 import { confirmCollectCash } from './collection';
 import { approveDeposit, rejectDeposit } from './deposits';
 import { loadPendingDeposits, pendingDeposits } from './pendingDeposits';
-import { loadStaffProfile } from './profile';
+import { loadStaffProfile } from '../staff/profile';
 import { initTaskDetail, viewTaskDetail } from './taskDetail';
 import { loadTasks } from './tasks';
 
@@ -34,7 +34,11 @@ const TASK = {
 };
 const TASKS = { items: [TASK], total: 1, page: 1 };
 const DASHBOARD = { data: { total_transactions: 4, pending_tasks: 2, total_collected: 1_500_000 } };
-const DEPOSITS = { items: [{ id: 31, request_code: 'NAP-31', agent_id: 3, agent_code: 'DL001', agent_name: 'Tạp hóa Bình An', amount: 1_500_000, created_at: '2026-06-15T03:00:00' }] };
+const DEPOSITS = {
+  items: [
+    { id: 31, request_code: 'NAP-31', agent_id: 3, agent_code: 'DL001', agent_name: 'Tạp hóa Bình An', amount: 1_500_000, created_at: '2026-06-15T03:00:00' },
+  ],
+};
 const BANK_ACCOUNTS = { success: true, items: [{ bank_code: '970422', account_number: '0123456789', account_name: 'CONG TY TAVIO', is_active: true }] };
 const PROFILE = {
   data: {
@@ -160,24 +164,33 @@ describe('strange answers to an approval, a rejection and a collection', () => {
   const ACTIONS = [
     { start: () => approveDeposit(12, 345, 500000), question: 'Duyệt nạp tiền?', confirm: 'Duyệt', path: '/agents/:agentId/approve-deposit/:transactionId' },
     { start: () => rejectDeposit(12, 345), question: 'Từ chối nạp tiền?', confirm: 'Từ chối', path: '/agents/:agentId/reject-deposit/:transactionId' },
-    { start: () => confirmCollectCash('NAP-1', 500000, 5), question: 'Xác nhận đã thu tiền?', confirm: 'Xác nhận đã thu tiền', path: '/deposit/staff/approve-by-code/:code' },
+    {
+      start: () => confirmCollectCash('NAP-1', 500000, 5),
+      question: 'Xác nhận đã thu tiền?',
+      confirm: 'Xác nhận đã thu tiền',
+      path: '/deposit/staff/approve-by-code/:code',
+    },
   ];
 
   it('end in a success or an error toast, or the success dialog', async () => {
     // What a success reloads answers plainly: those loads have tests of their own.
     server.use(http.all(`${API}/*`, () => Response.json({ items: [] })));
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...ACTIONS), strangeAnswer({ success: true, detail: 'Lệnh đã được xử lý', debt_code: 'CN-1' }), async (action, answer) => {
-        await judged(strays, async () => {
-          server.use(http.post(`${API}${action.path}`, () => respond(answer)));
-          const done = action.start();
-          await vi.waitFor(() => expect(getDialog(action.question)).not.toBeNull());
-          getButton(action.confirm, getDialog(action.question)!).click();
-          await vi.waitFor(() => expect(getDialog('Thành công!') ?? (toastText() || null)).not.toBeNull());
-          resetDialogsForTests();
-          await done;
-        });
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...ACTIONS),
+        strangeAnswer({ success: true, detail: 'Lệnh đã được xử lý', debt_code: 'CN-1' }),
+        async (action, answer) => {
+          await judged(strays, async () => {
+            server.use(http.post(`${API}${action.path}`, () => respond(answer)));
+            const done = action.start();
+            await vi.waitFor(() => expect(getDialog(action.question)).not.toBeNull());
+            getButton(action.confirm, getDialog(action.question)!).click();
+            await vi.waitFor(() => expect(getDialog('Thành công!') ?? (toastText() || null)).not.toBeNull());
+            resetDialogsForTests();
+            await done;
+          });
+        },
+      ),
       { numRuns: STRANGE_RUNS },
     );
   });

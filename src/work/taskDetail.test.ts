@@ -86,7 +86,11 @@ describe('opening a task', () => {
   it.each<[string, () => void, string]>([
     ['the task is no longer among the first 100', () => answerTasks([aTask({ id: 99 })]), 'Không tìm thấy công việc'],
     ['the answer holds no list', () => server.use(http.get(`${API}/staff/tasks`, () => HttpResponse.json({ total: 1 }))), 'Không tìm thấy công việc'],
-    ['the server answers 500', () => server.use(http.get(`${API}/staff/tasks`, () => HttpResponse.json({ detail: 'x' }, { status: 500 }))), 'Lỗi tải thông tin công việc'],
+    [
+      'the server answers 500',
+      () => server.use(http.get(`${API}/staff/tasks`, () => HttpResponse.json({ detail: 'x' }, { status: 500 }))),
+      'Lỗi tải thông tin công việc',
+    ],
     ['the answer is not JSON', () => server.use(http.get(`${API}/staff/tasks`, () => new HttpResponse('<html>'))), 'Lỗi tải thông tin công việc'],
     ['no answer comes', () => server.use(http.get(`${API}/staff/tasks`, () => HttpResponse.error())), 'Lỗi tải thông tin công việc'],
   ])('shows a toast and no detail when %s', async (_case, answerDetail, message) => {
@@ -142,13 +146,17 @@ describe('the detail', () => {
       ['Ưu tiên:', '🔴 Khẩn cấp'],
       ['Hạn xử lý:', '10:07 05/01/2026'],
     ]);
-    expect([...dialog.querySelectorAll('button')].filter((b) => !b.closest('.task-detail-actions')).map((b) => b.getAttribute('aria-label') ?? shownText(b))).toEqual(['Đóng']);
+    expect(
+      [...dialog.querySelectorAll('button')].filter((b) => !b.closest('.task-detail-actions')).map((b) => b.getAttribute('aria-label') ?? shownText(b)),
+    ).toEqual(['Đóng']);
     getButton('Đóng', dialog).click();
     expect(getDialog()).toBeNull();
   });
 
   it('falls back for a task without description, due date, code or known values', async () => {
-    const dialog = await openDetail(aTask({ id: 77, task_code: null, description: '  ', task_type: 'audit_shop', status: 'paused', priority: null, due_date: null }));
+    const dialog = await openDetail(
+      aTask({ id: 77, task_code: null, description: '  ', task_type: 'audit_shop', status: 'paused', priority: null, due_date: null }),
+    );
     expect(getDialog('CV-77')).toBe(dialog);
     expect(dialog.querySelector('.task-detail-muted')).not.toBeNull();
     expect(shownText(dialog.querySelector('.task-detail-muted'))).not.toBe('');
@@ -216,9 +224,24 @@ describe('the actions a task offers', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['Xác nhận đã thu tiền', { task_type: 'collect_cash', task_metadata: { amount: 200000, deposit_request_code: 'NAP-1' } }, 'Xác nhận đã thu tiền?', '200.000đ'],
-    ['Duyệt nạp tiền', { task_type: 'approve_deposit', task_metadata: { amount: 300000, agent_id: 4, transaction_id: 9 } }, 'Duyệt nạp tiền?', 'Số tiền: 300.000đ'],
-    ['Từ chối', { task_type: 'approve_deposit', task_metadata: { amount: 300000, agent_id: 4, transaction_id: 9 } }, 'Từ chối nạp tiền?', 'Bạn có chắc muốn từ chối lệnh nạp tiền này?'],
+    [
+      'Xác nhận đã thu tiền',
+      { task_type: 'collect_cash', task_metadata: { amount: 200000, deposit_request_code: 'NAP-1' } },
+      'Xác nhận đã thu tiền?',
+      '200.000đ',
+    ],
+    [
+      'Duyệt nạp tiền',
+      { task_type: 'approve_deposit', task_metadata: { amount: 300000, agent_id: 4, transaction_id: 9 } },
+      'Duyệt nạp tiền?',
+      'Số tiền: 300.000đ',
+    ],
+    [
+      'Từ chối',
+      { task_type: 'approve_deposit', task_metadata: { amount: 300000, agent_id: 4, transaction_id: 9 } },
+      'Từ chối nạp tiền?',
+      'Bạn có chắc muốn từ chối lệnh nạp tiền này?',
+    ],
   ])('"%s" closes the detail and asks for confirmation', async (button, fields, title, body) => {
     const dialog = await openDetail(aTask({ task_code: 'CV-X', status: 'pending', ...fields }));
     getButton(button, dialog).click();

@@ -120,12 +120,14 @@ function amountBox(task: TaskRecord): TemplateResult | null {
       <span class="task-detail-amount-label">Số tiền:</span>
       <strong class="task-detail-amount-value">${formatMoney(amount)}</strong>
     </div>
-    ${agent !== ''
-      ? html`<div class="task-detail-amount-part task-detail-agent">
+    ${
+      agent !== ''
+        ? html`<div class="task-detail-amount-part task-detail-agent">
           <span class="task-detail-amount-label">Đại lý:</span>
           <strong class="task-detail-agent-name">${agent}</strong>
         </div>`
-      : null}
+        : null
+    }
   </div>`;
 }
 
@@ -135,9 +137,11 @@ function detailBody(task: TaskRecord, closeDetail: () => void): TemplateResult {
   const call = callLink(task);
   return html`<div class="task-detail">
     <h3 class="task-detail-heading">${asText(task.title)}</h3>
-    ${description.trim() !== ''
-      ? html`<p class="task-detail-description">${description}</p>`
-      : html`<p class="task-detail-description task-detail-muted">Công việc này không có mô tả.</p>`}
+    ${
+      description.trim() !== ''
+        ? html`<p class="task-detail-description">${description}</p>`
+        : html`<p class="task-detail-description task-detail-muted">Công việc này không có mô tả.</p>`
+    }
     <dl class="task-detail-grid">
       <dt>Loại công việc:</dt>
       <dd class="task-detail-type">${getTaskTypeName(task.task_type)}</dd>
@@ -149,9 +153,7 @@ function detailBody(task: TaskRecord, closeDetail: () => void): TemplateResult {
       <dd class="task-detail-due">${dueText(task.due_date)}</dd>
     </dl>
     ${amountBox(task)}
-    ${actions.length > 0 || call
-      ? html`<div class="task-detail-actions">${actions.map(actionButton)}${call}</div>`
-      : null}
+    ${actions.length > 0 || call ? html`<div class="task-detail-actions">${actions.map(actionButton)}${call}</div>` : null}
   </div>`;
 }
 

@@ -145,9 +145,7 @@ describe('completing a task without a PIN on this device', () => {
     getButton('Hoàn thành', detail).click();
     const prompt = getDialog('Yêu cầu mã PIN');
     expect(prompt).not.toBeNull();
-    expect(shownText(prompt!.querySelector('.dialog-body'))).toBe(
-      'Bạn cần thiết lập mã PIN bảo mật trước khi xác nhận hoàn thành công việc.',
-    );
+    expect(shownText(prompt!.querySelector('.dialog-body'))).toBe('Bạn cần thiết lập mã PIN bảo mật trước khi xác nhận hoàn thành công việc.');
     expect([...prompt!.querySelectorAll('button')].map(shownText)).toEqual(['Thiết lập ngay', 'Hủy']);
     getButton('Hủy', prompt!).click();
     await settle();

@@ -21,7 +21,11 @@ describe('the tasks address', () => {
     ['a status, upper-cased', ['in_progress', '', ''], 'page=1&limit=100&assignee_id=me&status=IN_PROGRESS'],
     ['a priority, upper-cased', ['', 'high', ''], 'page=1&limit=100&assignee_id=me&priority=HIGH'],
     ['a type, lower-cased', ['', '', 'Collect_Cash'], 'page=1&limit=100&assignee_id=me&task_type=collect_cash'],
-    ['all three, in order', ['overdue', 'urgent', 'approve_deposit'], 'page=1&limit=100&assignee_id=me&status=OVERDUE&priority=URGENT&task_type=approve_deposit'],
+    [
+      'all three, in order',
+      ['overdue', 'urgent', 'approve_deposit'],
+      'page=1&limit=100&assignee_id=me&status=OVERDUE&priority=URGENT&task_type=approve_deposit',
+    ],
   ])('with %s', async (_case, [status, priority, type], query) => {
     server.use(http.get(`${API}/staff/tasks`, () => HttpResponse.json({ items: [] })));
     await loadTasksFromAPI(status!, priority!, type!);

@@ -130,9 +130,11 @@ function cardBody(task: TaskRecord, overdue: boolean, tappable: boolean): Templa
     ${amountStrip(task)}
     <span class="task-card-foot">
       ${badge(getPriorityBadge(task.priority))}
-      ${typeof task.due_date === 'string' && task.due_date !== ''
-        ? html`<span class="task-badge task-due ${overdue ? 'badge-red' : 'badge-plain'}">${icon(WORK_ICONS.clock)}<span>${formatDate(task.due_date)}</span></span>`
-        : null}
+      ${
+        typeof task.due_date === 'string' && task.due_date !== ''
+          ? html`<span class="task-badge task-due ${overdue ? 'badge-red' : 'badge-plain'}">${icon(WORK_ICONS.clock)}<span>${formatDate(task.due_date)}</span></span>`
+          : null
+      }
       ${tappable ? html`<span class="task-chevron">${icon(WORK_ICONS.chevron)}</span>` : null}
     </span>`;
 }

@@ -4,13 +4,7 @@
  */
 import { createRegistry } from '../../core/registry';
 import { MSG_DEVICE_KICKED } from '../sessionEnd';
-import {
-  APP_TYPE,
-  parseRealtimeMessage,
-  type DebtSettledData,
-  type DepositApprovedData,
-  type NewDepositData,
-} from './messages';
+import { APP_TYPE, parseRealtimeMessage, type DebtSettledData, type DepositApprovedData, type NewDepositData } from './messages';
 
 /** What each event hands its reactions. */
 export interface RealtimeEvents {
@@ -57,9 +51,8 @@ export function handleWebSocketMessage(raw: unknown): void {
       // An empty text would leave the kicked user an empty dialog.
       reactions.run('force_logout', message.message ? message.message : MSG_DEVICE_KICKED);
       return;
-    default: {
-      const unreachable: never = message;
-      return unreachable;
-    }
+    default:
+      // Every message type is handled above: a new one fails to compile here.
+      message satisfies never;
   }
 }

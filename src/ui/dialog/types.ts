@@ -22,14 +22,16 @@ export interface DialogInput {
   value?: string;
   /** Extra attributes such as maxlength, inputmode or autocomplete (never event handlers). */
   attributes?: Record<string, string>;
+  /** The field's element id, for a caller that names it; a made one otherwise. */
+  id?: string;
 }
 
 /** A message keeps the dialog open and is shown inside it; nothing lets it confirm. */
-export type DialogValidator = (
-  value: string,
-) => string | null | undefined | Promise<string | null | undefined>;
+export type DialogValidator = (value: string) => string | null | undefined | Promise<string | null | undefined>;
 
 export interface DialogOptions {
+  /** The dialog's element id, for a caller that names it; none otherwise. */
+  id?: string;
   title?: DialogContent;
   icon?: DialogIcon;
   body?: DialogContent;

@@ -37,7 +37,7 @@ function hasContent(content: DialogContent | undefined): content is DialogConten
 }
 
 function inputTemplate(view: DialogView, input: DialogInput, h: DialogHandlers): TemplateResult {
-  const id = `dialog-input-${view.id}`;
+  const id = input.id ?? `dialog-input-${view.id}`;
   const invalid = view.validationMessage !== null;
   // Without a visible label the placeholder is the field's name.
   const name = input.label ? undefined : input.placeholder;
@@ -89,6 +89,7 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
 
   return html`<div class="dialog-backdrop" @pointerdown=${h.backdropPress} @click=${h.backdropClick}>
     <div
+      id=${ifDefined(o.id)}
       class="dialog-popup${o.icon ? ` dialog-popup-${o.icon}` : ''}"
       role="dialog"
       aria-modal="true"
@@ -97,20 +98,24 @@ export function dialogTemplate(view: DialogView, h: DialogHandlers): TemplateRes
       aria-describedby=${ifDefined(hasBody ? bodyId : undefined)}
       tabindex="-1"
     >
-      ${o.showCloseButton
-        ? html`<button type="button" class="dialog-close" aria-label="Đóng" @click=${() => h.dismiss('close')}>
+      ${
+        o.showCloseButton
+          ? html`<button type="button" class="dialog-close" aria-label="Đóng" @click=${() => h.dismiss('close')}>
             ${icon(close)}
           </button>`
-        : nothing}
+          : nothing
+      }
       ${o.icon ? html`<div class="dialog-icon">${icon(DIALOG_ICONS[o.icon])}</div>` : nothing}
       ${hasTitle ? html`<h2 class="dialog-title" id=${titleId}>${o.title}</h2>` : nothing}
       ${hasBody ? html`<div class="dialog-body" id=${bodyId}>${o.body}</div>` : nothing}
       ${o.input ? inputTemplate(view, o.input, h) : nothing}
-      ${view.validationMessage !== null
-        ? html`<div class="dialog-validation" id=${`dialog-validation-${view.id}`} role="alert">
+      ${
+        view.validationMessage !== null
+          ? html`<div class="dialog-validation" id=${`dialog-validation-${view.id}`} role="alert">
             ${icon(circleX)}<span>${view.validationMessage}</span>
           </div>`
-        : nothing}
+          : nothing
+      }
       ${hasButtons ? html`<div class="dialog-actions">${buttons}</div>` : nothing}
     </div>
   </div>`;

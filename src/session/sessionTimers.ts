@@ -1,12 +1,10 @@
 import { KEYS } from '../core/keys';
-import { appState, isCurrentSession, type AppState, type UserRecord } from '../core/state';
+import { appState, type UserRecord } from '../core/state';
 import { getNumber, removeKey, setNumber } from '../core/store';
-import { hasKickWords } from '../net/deviceKick';
-import { exchangeRefreshToken, refreshTokens } from '../net/refresh';
-import { MSG_DEVICE_KICKED, endSessionDeviceKick, endSessionExpired } from '../net/sessionEnd';
+import { exchangeRefreshToken } from '../net/refresh';
+import { endSessionExpired } from '../net/sessionEnd';
 import { now } from '../platform/clock';
-import { authFlags } from './flags';
-import { checkSession } from './sessionCheck';
+import { judgeSession, renewRefusedToken, type VerdictRule } from './sessionVerdict';
 
 /** A session lasts this long from sign-in, whatever happens in between. */
 export const SESSION_TIMEOUT = 60 * 60 * 1000;
@@ -66,28 +64,13 @@ export function checkSessionTimeout(): void {
   if (appState.token && isSessionOverAge()) endSessionExpired(MSG_SESSION_AGE);
 }
 
-function kickedByDevice(session: AppState): false {
-  if (isCurrentSession(session)) endSessionDeviceKick(MSG_DEVICE_KICKED);
-  return false;
-}
-
 /**
  * Renews the access token with the stored refresh token; true when it did.
  * A refusal that names another device ends the session as a kick; any other
  * refusal is the caller's to judge.
  */
 export async function tryAutoRefresh(): Promise<boolean> {
-  const session = appState;
-  const outcome = await refreshTokens();
-  switch (outcome.kind) {
-    case 'renewed':
-      return isCurrentSession(session);
-    case 'refused':
-      if (outcome.kickedByHeader || hasKickWords(outcome.body, 'check')) return kickedByDevice(session);
-      return false;
-    default:
-      return false;
-  }
+  return (await renewRefusedToken(appState, 'check')) === 'renewed';
 }
 
 export interface RefreshResult {
@@ -97,7 +80,10 @@ export interface RefreshResult {
   user?: UserRecord;
 }
 
-/** Asks for a new token pair and stores nothing: the biometric sign-ins decide what to keep. */
+/**
+ * Asks for a new token pair and stores nothing. The sign-ins do not use it:
+ * a pair the server has rotated is kept at once, through `renewKeptPair`.
+ */
 export async function refreshAccessToken(refreshToken: string | null | undefined): Promise<RefreshResult> {
   if (!refreshToken) return { success: false };
   const exchange = await exchangeRefreshToken(refreshToken);
@@ -108,27 +94,24 @@ export async function refreshAccessToken(refreshToken: string | null | undefined
   return result;
 }
 
+/** The single-device check's reading of a verdict. */
+const SINGLE_DEVICE_RULE: VerdictRule = {
+  kick: 'check',
+  renewalKick: 'check',
+  refusalEnds: false,
+  expiredMessage: MSG_RENEWAL_REFUSED,
+  unreachableMessage: MSG_RENEWAL_REFUSED,
+};
+
 /**
  * The single-device check: true while the session may go on, false once it
- * has ended. An unreachable server or a server error keeps it. Every verdict
- * is judged by the session the check started in: a late answer never acts
- * on a session signed in since.
+ * has ended. An unreachable server or a server error keeps it. Two checks
+ * within 3 s send one question; the second answers true.
  */
 export async function checkSessionWithServer(): Promise<boolean> {
-  const session = appState;
-  const token = session.token;
-  if (!token) return true;
+  if (!appState.token) return true;
   const started = now();
   if (started - sessionState.lastSessionCheck < SESSION_CHECK_INTERVAL) return true;
   sessionState.lastSessionCheck = started;
-
-  const verdict = await checkSession(token, 'check');
-  // Signed out while the check was on its way: that logout stands alone.
-  if (!isCurrentSession(session)) return false;
-  if (verdict === 'kicked') return kickedByDevice(session);
-  if (verdict !== 'unauthorized') return true;
-  if (await tryAutoRefresh()) return true;
-  if (authFlags.deviceKickedFlag || !isCurrentSession(session)) return false;
-  endSessionExpired(MSG_RENEWAL_REFUSED);
-  return false;
+  return (await judgeSession(SINGLE_DEVICE_RULE)) === 'live';
 }

@@ -10,18 +10,19 @@ import { failureKind } from '../core/safely';
 import { loadSignedInParts } from '../core/signedInParts';
 import { isCurrentSession, resetAppState, type AppState, type UserRecord } from '../core/state';
 import { getText, removeKey, removeKeys, setJson, setText } from '../core/store';
-import { hasBiometricToken, writeBiometricToken } from '../biometric/tokenRecord';
-import { connectWebSocket, disconnectWebSocket } from '../net/realtime';
-import { pendingWorkCount, updateNotificationBadge } from '../notify/badge';
+import { hasBiometricToken, writeBiometricToken } from './tokenRecord';
+import { disconnectWebSocket } from '../net/realtime';
 import { now } from '../platform/clock';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
 import { clearProtectedTokenCopy, keepProtectedTokenCopy } from '../security/tokenCopy';
 import { showToast } from '../ui/feedback';
-import { showApp } from '../ui/shell';
-import { loadStaffProfile } from '../work/profile';
+import { loadStaffProfile } from '../staff/profile';
 import { saveCredentials } from './credentials';
-import { MSG_BIOMETRIC_RENEWED, MSG_LOGIN_SUCCESS } from './loginMessages';
-import { startSessionTimer, stopSessionTimer } from './session';
+import { showSessionShell, startSessionServices } from './sessionShell';
+import { stopSessionTimer } from './sessionTimers';
+
+export const MSG_LOGIN_SUCCESS = 'Đăng nhập thành công!';
+export const MSG_BIOMETRIC_RENEWED = 'Đăng nhập sinh trắc học đã được cập nhật!';
 
 export type SignInMethod = 'password' | 'pin' | 'biometric';
 
@@ -132,12 +133,10 @@ export async function finishSignIn(ending: SignInEnding): Promise<SignInResult> 
     // The profile request may have met a kick or an expiry: its logout has
     // already shown the sign-in screen and its notice, which must stay.
     if (!isStillSignedIn(session)) return 'ended';
-    updateNotificationBadge(pendingWorkCount());
-    connectWebSocket();
-    startSessionTimer();
+    startSessionServices('signIn');
     if (ending.passwordSteps) keptProtectedCopy = await keepSecurityRecords(ending, token);
     if (!isStillSignedIn(session)) return 'ended';
-    showApp();
+    showSessionShell('signIn');
   } catch (error) {
     rollBack(session, keptProtectedCopy);
     throw error;

@@ -14,7 +14,7 @@ import {
   startSessionTimer,
   stopSessionTimer,
   tryAutoRefresh,
-} from './session';
+} from './sessionTimers';
 
 const { server, requests } = useHttpServer();
 initConfig('http://localhost:8000');

@@ -1,5 +1,5 @@
 import { appState } from '../core/state';
-import { setCountBadge } from '../ui/countBadge';
+import { setCountBadge } from './countBadge';
 
 export const notificationState = {
   /** The last count given to the bell badge. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadIndexPage } from '../test/page';
-import { initShell } from '../ui/shell';
-import { notificationState, updateNotificationBadge } from './badge';
+import { initShell } from './shell';
+import { notificationState, updateNotificationBadge } from './notificationBadge';
 
 beforeEach(() => {
   loadIndexPage();

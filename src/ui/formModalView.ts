@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { icon } from '../icons';
-import { circleX, close } from '../icons/common';
+import { icon } from './icons';
+import { circleX, close } from './icons/common';
 import eye from 'lucide-static/icons/eye.svg?raw';
 import eyeOff from 'lucide-static/icons/eye-off.svg?raw';
 
@@ -26,11 +26,15 @@ export interface FormField {
   hint?: string;
   /** A password field with an eye button that shows and hides what was typed. */
   revealable?: boolean;
+  /** The field's element id, for a caller that names it; a made one otherwise. */
+  id?: string;
 }
 
 /** What the form modal's template needs from its open record. */
 export interface FormModalView {
   id: number;
+  /** The window's element id, when its caller names it. */
+  elementId: string | undefined;
   title: string;
   /** Drawn before the title (an icon of the bundled set); decorative. */
   titleIcon: string | undefined;
@@ -66,12 +70,17 @@ export const formModalIds = (id: number) => ({
   hint: (index: number) => `form-modal-hint-${id}-${index}`,
 });
 
+/** The element id of the field at `index`: the caller's, else one made from the window's id. */
+export function formFieldId(id: number, field: FormField, index: number): string {
+  return field.id ?? formModalIds(id).field(index);
+}
+
 /** "Mật khẩu mới" becomes "mật khẩu mới", for "Hiện mật khẩu mới". */
 const lowerFirst = (text: string) => text.charAt(0).toLocaleLowerCase('vi') + text.slice(1);
 
 function fieldTemplate(view: FormModalView, field: FormField, index: number, h: FormModalHandlers): TemplateResult {
   const ids = formModalIds(view.id);
-  const id = ids.field(index);
+  const id = formFieldId(view.id, field, index);
   const revealed = field.revealable === true && view.revealed.has(field.name);
   const describedBy = [field.hint ? ids.hint(index) : '', view.message !== null ? ids.message : ''].filter(Boolean).join(' ');
   const input = html`<input
@@ -90,8 +99,9 @@ function fieldTemplate(view: FormModalView, field: FormField, index: number, h: 
       @keydown=${h.fieldKeydown}
     />`;
   return html`<label class="dialog-label" for=${id}>${field.label}</label>
-    ${field.revealable
-      ? html`<div class="form-modal-reveal">
+    ${
+      field.revealable
+        ? html`<div class="form-modal-reveal">
           ${input}
           <button
             type="button"
@@ -103,7 +113,8 @@ function fieldTemplate(view: FormModalView, field: FormField, index: number, h: 
             ${icon(revealed ? eyeOff : eye)}
           </button>
         </div>`
-      : input}
+        : input
+    }
     ${field.hint ? html`<p class="form-modal-hint" id=${ids.hint(index)}>${field.hint}</p>` : nothing}`;
 }
 
@@ -111,6 +122,7 @@ export function formModalTemplate(view: FormModalView, h: FormModalHandlers): Te
   const ids = formModalIds(view.id);
   return html`<div class="form-modal-backdrop">
     <div
+      id=${ifDefined(view.elementId)}
       class="form-modal"
       role="dialog"
       aria-modal="true"
@@ -123,11 +135,13 @@ export function formModalTemplate(view: FormModalView, h: FormModalHandlers): Te
       ${view.body ? html`<div class="form-modal-body" id=${ids.body}>${view.body}</div>` : nothing}
       <form class="form-modal-form" novalidate @submit=${h.submit}>
         ${view.fields.map((field, index) => fieldTemplate(view, field, index, h))}
-        ${view.message !== null
-          ? html`<div class="form-modal-message" id=${ids.message} role="alert">
+        ${
+          view.message !== null
+            ? html`<div class="form-modal-message" id=${ids.message} role="alert">
               ${icon(circleX)}<span>${view.message}</span>
             </div>`
-          : nothing}
+            : nothing
+        }
         <div class="form-modal-actions">
           <button
             type="submit"

@@ -1,6 +1,6 @@
 import { KEYS } from '../core/keys';
 import { getText, removeKeys, setText } from '../core/store';
-import { removeBiometricToken } from '../biometric/tokenRecord';
+import { removeBiometricToken } from './tokenRecord';
 import { authFlags } from './flags';
 
 /**
