@@ -1,38 +1,8 @@
 import type { Db } from '../db';
+import type { RotateResult, SessionPolicy, SessionService, TokenCheck, TokenPair, TokenRefusal } from '../context';
 import { hashToken, newToken } from './tokens';
 
-export interface TokenPair {
-  access_token: string;
-  refresh_token: string;
-  token_type: 'bearer';
-  expires_in: number;
-}
-
-export interface SessionPolicy {
-  accessTokenTtlSeconds: number;
-  refreshTokenTtlSeconds: number;
-  refreshReuseGraceSeconds: number;
-  sessionMaxAgeMinutes: number;
-}
-
-/** Why a token does not open the session it names. */
-export type TokenRefusal =
-  | 'invalid' // unknown, or of the wrong kind
-  | 'expired' // lifetime over, session still live
-  | 'lapsed' // the session is older than its limit, however fresh the token
-  | 'replaced' // a newer sign-in of the same account took over
-  | 'revoked'; // the session was ended for safety (a reused refresh token)
-
-export type TokenCheck =
-  | {
-      ok: true;
-      userId: number;
-      sessionId: number;
-      appType: string;
-      /** When this token stops opening the session: its own expiry, or the session's end if sooner. */
-      expiresAt: number;
-    }
-  | { ok: false; reason: TokenRefusal };
+export type { SessionPolicy, TokenCheck, TokenPair, TokenRefusal } from '../context';
 
 interface TokenRow {
   session_id: number;
@@ -53,7 +23,7 @@ const PURGE_AFTER_MS = 7 * 86_400_000;
  * Sessions and their tokens. One live session per account and app: a new
  * sign-in ends the older one, whose tokens from then on answer "replaced".
  */
-export class SessionStore {
+export class SessionStore implements SessionService {
   constructor(
     private readonly db: Db,
     private readonly policy: SessionPolicy,
@@ -107,11 +77,7 @@ export class SessionStore {
    * a second use after the grace period means a copy is in other hands, so the
    * whole session is revoked and both holders must sign in again.
    */
-  rotate(
-    token: string,
-  ):
-    | { ok: true; tokens: TokenPair; userId: number; sessionId: number }
-    | { ok: false; reason: TokenRefusal; revoked?: { sessionId: number; appType: string } } {
+  rotate(token: string): RotateResult {
     const now = this.now();
     return this.db.transaction(() => {
       const row = this.find(token);
