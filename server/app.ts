@@ -86,7 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorateRequest('auth', null);
   installValidation(app);
   installErrorHandling(app);
-  installCors(app);
+  installCors(app, settings.corsOrigins);
   installSecurityHeaders(app, page);
 
   // Added before the socket plugin's own close, so channels hear "going away" (1001)

@@ -11,7 +11,9 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = isLoopbackHost(settings.host) ? 'localhost' : settings.host;
+  // "localhost" names 127.0.0.1 (the page's own rules expect that name); any other address is shown as it is.
+  const shownHost =
+    settings.host === '127.0.0.1' || settings.host === 'localhost' ? 'localhost' : settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
   const disabled = simulationDisabledReason(settings);
   process.stdout.write(
     [
