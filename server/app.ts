@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
@@ -29,6 +29,24 @@ import { wsRoutes } from './routes/ws';
 import { adminRoutes } from './routes/admin';
 import { webRoutes } from './routes/web';
 import { VIETQR_STAND_IN_PREFIX, vietqrStandInRoutes } from './routes/vietqrStandIn';
+
+/** The app's frames are a few dozen bytes; a larger one is refused by the socket itself (1009). */
+const MAX_FRAME_BYTES = 64 * 1024;
+
+/**
+ * A fault on an open channel. The peer's own faults (a frame too large, a
+ * broken frame) are its business: one warn line, without a stack. Anything
+ * else is ours and logged as an error.
+ */
+function channelError(error: Error, socket: { terminate(): void }, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+    request.log.warn({ code, reason: error.message }, 'channel closed: the peer broke the protocol');
+  } else {
+    request.log.error({ err: error }, 'channel failed');
+  }
+  socket.terminate();
+}
 
 export interface BuildOptions {
   /** The clock, in ms since the epoch; tests move it instead of waiting. */
@@ -72,7 +90,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     now,
     sessions: new SessionStore(db, settings, now),
-    hub: new RealtimeHub(options.realtime),
+    hub: new RealtimeHub(
+      { maxFramesPerSecond: settings.wsMaxFramesPerSecond, maxQueuedBytes: settings.wsMaxQueuedBytes, ...options.realtime },
+      (fields, message) => app.log.warn(fields, message),
+    ),
   };
   const page = new PageSource(settings.distDir);
   page.read();
@@ -95,7 +116,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onClose', async () => db.close());
 
   // The socket plugin must be in place before any route is declared.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: channelError });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5 } });
   // Answers compressed on the fly, for the routes declared below. The built
   // app's files and the page come compressed already and are left alone.
