@@ -327,4 +327,15 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'the client address of a password reset request',
+    sql: `
+      -- Counted per client as well as per phone, so that one place sending a
+      -- flood of made-up phones cannot use up the hour for everyone else.
+      -- Null on rows from before.
+      ALTER TABLE password_reset_requests ADD COLUMN client TEXT;
+      CREATE INDEX password_reset_requests_client ON password_reset_requests (client, requested_at);
+    `,
+  },
 ];
