@@ -6,6 +6,8 @@ import type { Settings } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
+import { storedDocumentNames } from './data/agents';
+import { sweepDocuments } from './storage/agentDocuments';
 import { SessionStore } from './auth/sessions';
 import { RealtimeHub, type HubLimits } from './realtime';
 import { installErrorHandling } from './http/errors';
@@ -80,6 +82,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   try {
     await seedIfEmpty(db, settings, now());
+    const removed = sweepDocuments(settings.dataDir, storedDocumentNames(db));
+    if (removed > 0) app.log.info({ removedFiles: removed }, 'removed upload files a crash left without their registration');
   } catch (error) {
     db.close();
     throw error;

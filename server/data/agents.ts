@@ -139,3 +139,8 @@ export function insertRegisteredAgent(db: Db, agent: NewAgent, now: number): { a
     return { agentId, userId };
   })();
 }
+
+/** The file names of every stored registration photo. */
+export function storedDocumentNames(db: Db): Set<string> {
+  return new Set(db.prepare('SELECT stored_name FROM agent_documents').pluck().all() as string[]);
+}

@@ -108,3 +108,27 @@ export function removeStoredFiles(dataDir: string, names: readonly string[]): vo
   // Our own random names only: nothing here can step outside the folder.
   for (const name of names) fs.rmSync(path.join(dir, path.basename(name)), { force: true });
 }
+
+/**
+ * Removes what a crash left in the documents folder: files still being
+ * written (`.part`) and photos whose registration was never stored (no row
+ * names them). Run at start-up, before any upload can begin; says how many
+ * it removed.
+ */
+export function sweepDocuments(dataDir: string, named: ReadonlySet<string>): number {
+  const dir = documentsDir(dataDir);
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') return 0;
+    throw error;
+  }
+  let removed = 0;
+  for (const entry of entries) {
+    if (!entry.isFile() || named.has(entry.name)) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
+    removed += 1;
+  }
+  return removed;
+}
