@@ -338,4 +338,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX password_reset_requests_client ON password_reset_requests (client, requested_at);
     `,
   },
+  {
+    version: 11,
+    name: 'the agent code each staff member holds',
+    sql: `
+      -- The code next-code handed a staff member, handed back to them until a
+      -- registration uses it: asking again spends no number.
+      CREATE TABLE agent_code_reservations (
+        staff_id INTEGER PRIMARY KEY REFERENCES staff(id),
+        agent_code TEXT NOT NULL UNIQUE,
+        reserved_at INTEGER NOT NULL            -- ms since the epoch
+      );
+    `,
+  },
 ];

@@ -195,12 +195,28 @@ const detailOf = (response: { json: () => { detail: unknown } }) =>
   (response.json().detail as { loc: string[]; msg: string }[]).map((entry) => [entry.loc.at(-1), entry.msg]);
 
 describe('next agent code', () => {
-  it('hands out AG codes of six digits, a new one on every call', async () => {
+  it('hands out AG codes of six digits, one of their own to each staff member', async () => {
     const first = await nextCode();
     const second = await nextCode(supervisorToken);
     expect(first).toMatch(/^AG\d{6}$/);
     expect(Number(second.slice(2))).toBe(Number(first.slice(2)) + 1);
   });
+
+  it('hands a staff member back the code they hold until a registration uses it: a thousand calls spend one code', async () => {
+    const held = await nextCode();
+    const last = () => withDatabase(server, (db) => db.prepare('SELECT last_number FROM agent_code_sequence').pluck().get() as number);
+    const counter = last();
+    for (let i = 0; i < 1000; i += 1) {
+      const response = await server.app.inject({ method: 'GET', url: '/api/agents/next-code', headers: bearer(demoToken) });
+      expect(response.json().next_code).toBe(held);
+    }
+    expect(last()).toBe(counter);
+    expect((await register(registrationFields({ agent_code: held }))).statusCode).toBe(201);
+    const next = await nextCode();
+    expect(next).not.toBe(held);
+    expect(last()).toBe(counter + 1);
+    expect(await nextCode(supervisorToken)).not.toBe(next);
+  }, 30_000);
 
   it('skips a code a registration already took', async () => {
     const upcoming = `AG${String(Number((await nextCode()).slice(2)) + 1).padStart(6, '0')}`;

@@ -31,8 +31,8 @@ export function agentRoutes(ctx: AppContext) {
       },
     );
 
-    app.get('/agents/next-code', { preHandler: requireStaff(ctx) }, async () => {
-      const code = reserveNextAgentCode(ctx.db);
+    app.get('/agents/next-code', { preHandler: requireStaff(ctx) }, async (request) => {
+      const code = reserveNextAgentCode(ctx.db, signedInStaff(ctx, request).id, ctx.now());
       if (!code) throw new HttpError(503, 'Đã hết mã đại lý để cấp');
       return { success: true, next_code: code };
     });
