@@ -8,6 +8,8 @@ export const UNMATCHED_REASONS = [
   'staff_code_mismatch',
   'amount_mismatch',
   'already_settled',
+  // The settlement lines of two or more pending debts: which one was paid is a person's call.
+  'ambiguous_content',
 ] as const;
 export type UnmatchedReason = (typeof UNMATCHED_REASONS)[number];
 
