@@ -339,6 +339,10 @@ describe('a registration refused, with a detail per field and nothing kept', () 
   it.each([
     ['a text file named like a photo', { cccd_front: { bytes: Buffer.from('not an image at all'), name: 'front.jpg', type: 'image/jpeg' } },
       [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']]],
+    ['a web page behind a JPEG\'s first bytes', { cccd_front: { bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), name: 'front.jpg', type: 'image/jpeg' } },
+      [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']]],
+    ['a JPEG cut off before its end', { store_image_1: { bytes: JPEG_BYTES.subarray(0, JPEG_BYTES.length - 40), name: 'shop.jpg', type: 'image/jpeg' } },
+      [['store_image_1', 'Ảnh cửa hàng 1 không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']]],
     ['an empty file', { cccd_back: { bytes: new Uint8Array(0), name: 'back.png', type: 'image/png' } }, [['cccd_back', 'Ảnh mặt sau CCCD là tệp rỗng']]],
     ['a photo beyond the size limit', { store_image_1: { bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES)]), name: 'big.jpg', type: 'image/jpeg' } },
       [['store_image_1', 'Ảnh cửa hàng 1 vượt quá 8 MB']]],
