@@ -34,10 +34,10 @@ async function main(): Promise<void> {
   }
 
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (why: NodeJS.Signals | 'parent gone') => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ why }, 'shutting down');
     // A stuck connection must not keep the process alive forever.
     const timer = setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS);
     timer.unref();
@@ -51,6 +51,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started by `npm start` with a channel to it: when that process ends, however it
+  // ends, the channel closes, and the back-end must not run on without it.
+  if (process.send) {
+    process.on('disconnect', () => stop('parent gone'));
+  }
 }
 
 main().catch((error: unknown) => {
