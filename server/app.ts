@@ -121,7 +121,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // The socket plugin must be in place before any route is declared.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: channelError });
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5 } });
+  // The registration route sets its own, tighter limits per part.
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxPhotoMb * 1024 * 1024, files: 5 } });
   // Answers compressed on the fly, for the routes declared below. The built
   // app's files and the page come compressed already and are left alone.
   await app.register(fastifyCompress, {

@@ -40,6 +40,7 @@ describe('settings', () => {
     [{ PIN_MAX_FAILURES: '11' }, 'PIN_MAX_FAILURES'],
     [{ PIN_LOCK_MINUTES: '0' }, 'PIN_LOCK_MINUTES'],
     [{ WS_MAX_FRAMES_PER_SECOND: '0' }, 'WS_MAX_FRAMES_PER_SECOND'],
+    [{ UPLOAD_MAX_PHOTO_MB: '0' }, 'UPLOAD_MAX_PHOTO_MB'],
     [{ RESET_PER_CLIENT_PER_HOUR: 'many' }, 'RESET_PER_CLIENT_PER_HOUR'],
     [{ CORS_ORIGINS: 'http://localhost:5173/staff' }, 'CORS_ORIGINS'],
     [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],

@@ -46,7 +46,13 @@ export interface Settings {
   wsMaxFramesPerSecond: number;
   /** Bytes a channel may have waiting to go out (a client that stops reading); past it the channel closes. */
   wsMaxQueuedBytes: number;
-  /** Password-reset requests for one phone within an hour that get a message. */
+  /** Size limit of each registration photo, in megabytes: a phone photo is a few; more is no photo of a card or a shop. */
+  uploadMaxPhotoMb: number;
+  /**
+   * Password-reset requests for one phone within an hour that get a message:
+   * more than anyone who forgot a password needs, few enough that the form
+   * cannot flood a phone with texts.
+   */
   resetPerPhonePerHour: number;
   /** Password-reset requests one client address may have stored within an hour. */
   resetPerClientPerHour: number;
@@ -139,6 +145,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel,
     wsMaxFramesPerSecond: readInt(env, 'WS_MAX_FRAMES_PER_SECOND', 20, 1, 10_000),
     wsMaxQueuedBytes: readInt(env, 'WS_MAX_QUEUED_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
+    uploadMaxPhotoMb: readInt(env, 'UPLOAD_MAX_PHOTO_MB', 8, 1, 50),
     resetPerPhonePerHour: readInt(env, 'RESET_PER_PHONE_PER_HOUR', 3, 1, 100),
     resetPerClientPerHour: readInt(env, 'RESET_PER_CLIENT_PER_HOUR', 10, 1, 10_000),
     resetOverallPerHour: readInt(env, 'RESET_OVERALL_PER_HOUR', 500, 1, 1_000_000),

@@ -18,7 +18,6 @@ import {
   withDatabase,
 } from '../test/helpers';
 import { documentsDir } from '../storage/agentDocuments';
-import { MAX_IMAGE_BYTES } from './agentUpload';
 
 interface Deposit {
   id: number;
@@ -344,7 +343,7 @@ describe('a registration refused, with a detail per field and nothing kept', () 
     ['a JPEG cut off before its end', { store_image_1: { bytes: JPEG_BYTES.subarray(0, JPEG_BYTES.length - 40), name: 'shop.jpg', type: 'image/jpeg' } },
       [['store_image_1', 'Ảnh cửa hàng 1 không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']]],
     ['an empty file', { cccd_back: { bytes: new Uint8Array(0), name: 'back.png', type: 'image/png' } }, [['cccd_back', 'Ảnh mặt sau CCCD là tệp rỗng']]],
-    ['a photo beyond the size limit', { store_image_1: { bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES)]), name: 'big.jpg', type: 'image/jpeg' } },
+    ['a photo beyond the size limit', { store_image_1: { bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(8 * 1024 * 1024)]), name: 'big.jpg', type: 'image/jpeg' } },
       [['store_image_1', 'Ảnh cửa hàng 1 vượt quá 8 MB']]],
     ['a file under a name nobody asked for', { passport: { bytes: PNG_BYTES, name: 'p.png', type: 'image/png' } }, [['passport', "Trường 'passport' không được chấp nhận"]]],
   ] as const)('%s', async (_case, extra, detail) => {

@@ -40,7 +40,7 @@ export function agentRoutes(ctx: AppContext) {
     app.post('/agents/create-with-user-files', { preHandler: requireStaff(ctx) }, async (request, reply) => {
       if (!request.isMultipart()) throw new HttpError(415, 'Yêu cầu phải gửi dạng multipart/form-data');
       const staff = signedInStaff(ctx, request);
-      const upload = await readRegistrationUpload(request, ctx.settings.dataDir);
+      const upload = await readRegistrationUpload(request, ctx.settings.dataDir, ctx.settings.uploadMaxPhotoMb);
       const stored = upload.files.map((file) => file.storedName);
       try {
         const { registration, errors } = validateRegistration(upload.fields);
