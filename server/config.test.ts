@@ -27,7 +27,14 @@ describe('settings', () => {
       { PORT: '9001', DATA_DIR: '/tmp/x', STATIC_DIST_DIR: 'build', ADMIN_TOKEN: '', ACCESS_TOKEN_TTL_SECONDS: '5', SESSION_MAX_AGE_MINUTES: '30' },
       '/project',
     );
-    expect(settings).toMatchObject({ port: 9001, dataDir: '/tmp/x', distDir: '/project/build', adminToken: '', accessTokenTtlSeconds: 5, sessionMaxAgeMinutes: 30 });
+    expect(settings).toMatchObject({
+      port: 9001,
+      dataDir: '/tmp/x',
+      distDir: '/project/build',
+      adminToken: '',
+      accessTokenTtlSeconds: 5,
+      sessionMaxAgeMinutes: 30,
+    });
   });
 
   it.each([
@@ -48,7 +55,7 @@ describe('settings', () => {
     expect(() => loadSettings(env, '/project')).toThrow(name);
   });
 
-  it('allow the development server\'s origin by default, and read CORS_ORIGINS as a list (empty: none)', () => {
+  it("allow the development server's origin by default, and read CORS_ORIGINS as a list (empty: none)", () => {
     expect(loadSettings({}, '/project').corsOrigins).toEqual(['http://localhost:5173', 'http://127.0.0.1:5173']);
     expect(loadSettings({ CORS_ORIGINS: ' http://staff.localhost:5173 , https://Example.test ' }, '/project').corsOrigins).toEqual([
       'http://staff.localhost:5173',

@@ -95,7 +95,10 @@ const ORIGIN = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:]+\])(?::[0
 function readOrigins(env: Env, name: string, fallback: readonly string[]): readonly string[] {
   const raw = env[name];
   if (raw === undefined) return fallback;
-  const origins = raw.split(',').map((origin) => origin.trim().toLowerCase()).filter((origin) => origin !== '');
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim().toLowerCase())
+    .filter((origin) => origin !== '');
   const bad = origins.find((origin) => !ORIGIN.test(origin));
   if (bad !== undefined) throw new Error(`Setting ${name} must list origins such as http://localhost:5173, got "${bad}"`);
   return origins;
@@ -160,7 +163,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
  * in brackets, in full, or as an IPv4-mapped 127 address).
  */
 export function isLoopbackHost(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   if (name === 'localhost') return true;
   if (net.isIPv4(name)) return name.startsWith('127.');
   if (!net.isIPv6(name)) return false;

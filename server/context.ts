@@ -36,8 +36,7 @@ export type TokenCheck =
   | { ok: false; reason: TokenRefusal };
 
 export type RotateResult =
-  | { ok: true; tokens: TokenPair; userId: number; sessionId: number }
-  | { ok: false; reason: TokenRefusal; revoked?: { sessionId: number; appType: string } };
+  { ok: true; tokens: TokenPair; userId: number; sessionId: number } | { ok: false; reason: TokenRefusal; revoked?: { sessionId: number; appType: string } };
 
 /**
  * What the routes need of the session store. Declared here rather than taken

@@ -125,21 +125,25 @@ describe('listening on another loopback address', () => {
   }, 30_000);
 });
 
-describe('npm start\'s script', () => {
+describe("npm start's script", () => {
   it.each([
     ['a SIGTERM to it', 'SIGTERM'],
     ['a SIGINT to it (Ctrl-C)', 'SIGINT'],
     ['its own sudden end (SIGKILL)', 'SIGKILL'],
-  ] as const)('stops the back-end on %s', async (_case, signal) => {
-    const start = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
-      cwd: projectRoot,
-      env: serverEnv(`data-start-${signal}`),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const port = portOf(await banner(start));
-    expect(port).toBeDefined();
-    expect(await answers('127.0.0.1', port!)).toBe(true);
-    start.kill(signal);
-    expect(await until(async () => !(await answers('127.0.0.1', port!)), 10_000)).toBe(true);
-  }, 40_000);
+  ] as const)(
+    'stops the back-end on %s',
+    async (_case, signal) => {
+      const start = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
+        cwd: projectRoot,
+        env: serverEnv(`data-start-${signal}`),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const port = portOf(await banner(start));
+      expect(port).toBeDefined();
+      expect(await answers('127.0.0.1', port!)).toBe(true);
+      start.kill(signal);
+      expect(await until(async () => !(await answers('127.0.0.1', port!)), 10_000)).toBe(true);
+    },
+    40_000,
+  );
 });

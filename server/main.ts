@@ -13,7 +13,11 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // "localhost" names 127.0.0.1 (the page's own rules expect that name); any other address is shown as it is.
   const shownHost =
-    settings.host === '127.0.0.1' || settings.host === 'localhost' ? 'localhost' : settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
+    settings.host === '127.0.0.1' || settings.host === 'localhost'
+      ? 'localhost'
+      : settings.host.includes(':') && !settings.host.startsWith('[')
+        ? `[${settings.host}]`
+        : settings.host;
   const disabled = simulationDisabledReason(settings);
   process.stdout.write(
     [

@@ -205,7 +205,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 6,
-    name: 'bank transfers received and requests for an administrator\'s help',
+    name: "bank transfers received and requests for an administrator's help",
     sql: `
       -- Every transfer the company's account received, matched to a debt or
       -- not: an unmatched one is money an administrator must place by hand.

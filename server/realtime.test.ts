@@ -1,13 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CLOSE_CHANNEL_SUPERSEDED,
-  CLOSE_POLICY_VIOLATION,
-  CLOSE_SESSION_ENDED,
-  CLOSE_TOKEN_EXPIRED,
-  RealtimeHub,
-  type ChannelSocket,
-} from './realtime';
+import { CLOSE_CHANNEL_SUPERSEDED, CLOSE_POLICY_VIOLATION, CLOSE_SESSION_ENDED, CLOSE_TOKEN_EXPIRED, RealtimeHub, type ChannelSocket } from './realtime';
 
 /** A socket that records what the hub does to it; `answerPings` false plays a silent peer. */
 class FakeSocket extends EventEmitter implements ChannelSocket {

@@ -101,10 +101,13 @@ export class RealtimeHub {
       userId: owner.userId,
       sessionId: owner.sessionId,
       answered: true,
-      expiry: setTimeout(() => {
-        this.release(connection);
-        socket.close(CLOSE_TOKEN_EXPIRED, 'access token expired');
-      }, Math.min(Math.max(owner.expiresInMs, 0), MAX_TIMER_MS)),
+      expiry: setTimeout(
+        () => {
+          this.release(connection);
+          socket.close(CLOSE_TOKEN_EXPIRED, 'access token expired');
+        },
+        Math.min(Math.max(owner.expiresInMs, 0), MAX_TIMER_MS),
+      ),
       windowStart: this.now(),
       framesInWindow: 0,
     };

@@ -65,17 +65,10 @@ interface Candidate {
 // The exact three words of a debt still to be paid.
 function isSettlementLine(candidate: Candidate): candidate is Candidate & { debt: DebtRecord } {
   const { reference, debt } = candidate;
-  return (
-    debt !== undefined &&
-    debt.status === 'pending' &&
-    reference.staffCode === debt.staff_code.toUpperCase() &&
-    reference.amount === debt.amount
-  );
+  return debt !== undefined && debt.status === 'pending' && reference.staffCode === debt.staff_code.toUpperCase() && reference.amount === debt.amount;
 }
 
-type Reading =
-  | { candidate: Candidate | null; ambiguous: false }
-  | { candidate: Candidate; ambiguous: true; debtCodes: string[] };
+type Reading = { candidate: Candidate | null; ambiguous: false } | { candidate: Candidate; ambiguous: true; debtCodes: string[] };
 
 /**
  * Which line of a content speaks for it: the one settlement line present, or
@@ -103,22 +96,14 @@ export function receiveTransfer(db: Db, incoming: IncomingTransfer, now: number)
   return db.transaction((): TransferOutcome => {
     const reading = readContent(db, incoming.content, now);
     if (reading.ambiguous) {
-      const transfer = recordTransfer(
-        db,
-        { ...incoming, reference: reading.candidate.reference, debtId: null, reason: 'ambiguous_content' },
-        now,
-      );
+      const transfer = recordTransfer(db, { ...incoming, reference: reading.candidate.reference, debtId: null, reason: 'ambiguous_content' }, now);
       const message = `The content holds the settlement lines of ${reading.debtCodes.join(', ')}; none was settled`;
       return { matched: false, transfer, reason: 'ambiguous_content', message };
     }
     const reference = reading.candidate?.reference ?? null;
     const debt = reading.candidate?.debt;
     const verdict = judge(reference, debt, incoming.amount);
-    const transfer = recordTransfer(
-      db,
-      { ...incoming, reference, debtId: debt?.id ?? null, reason: verdict?.reason ?? null },
-      now,
-    );
+    const transfer = recordTransfer(db, { ...incoming, reference, debtId: debt?.id ?? null, reason: verdict?.reason ?? null }, now);
     if (verdict) return { matched: false, transfer, ...verdict };
     if (!debt) throw new Error('transfer judged a match without a debt');
 

@@ -55,9 +55,7 @@ export class SessionStore implements SessionService {
         )
         .run(now, userId, appType);
       const sessionId = Number(
-        this.db
-          .prepare('INSERT INTO sessions (user_id, app_type, created_at) VALUES (?, ?, ?)')
-          .run(userId, appType, now).lastInsertRowid,
+        this.db.prepare('INSERT INTO sessions (user_id, app_type, created_at) VALUES (?, ?, ?)').run(userId, appType, now).lastInsertRowid,
       );
       this.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - PURGE_AFTER_MS);
       return { tokens: this.issue(sessionId, now), sessionId, replaced };
@@ -121,9 +119,7 @@ export class SessionStore implements SessionService {
 
   /** Ends a session; its tokens stop working at once. */
   end(sessionId: number, reason: 'replaced' | 'revoked'): void {
-    this.db
-      .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL')
-      .run(this.now(), reason, sessionId);
+    this.db.prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL').run(this.now(), reason, sessionId);
   }
 
   /**
@@ -134,9 +130,10 @@ export class SessionStore implements SessionService {
     const now = this.now();
     return this.db.transaction(() => {
       const ended = (
-        this.db
-          .prepare('SELECT id, app_type FROM sessions WHERE user_id = ? AND id != ? AND ended_at IS NULL')
-          .all(userId, keepSessionId) as { id: number; app_type: string }[]
+        this.db.prepare('SELECT id, app_type FROM sessions WHERE user_id = ? AND id != ? AND ended_at IS NULL').all(userId, keepSessionId) as {
+          id: number;
+          app_type: string;
+        }[]
       ).map((row) => ({ sessionId: row.id, appType: row.app_type }));
       this.db
         .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE user_id = ? AND id != ? AND ended_at IS NULL')
@@ -173,9 +170,7 @@ export class SessionStore implements SessionService {
   private successorOf(refreshToken: string, sessionId: number, now: number): TokenPair {
     const access = derivedToken(this.successorSecret, 'access', refreshToken);
     const refresh = derivedToken(this.successorSecret, 'refresh', refreshToken);
-    const issuedAt = this.db.prepare('SELECT issued_at FROM tokens WHERE token_hash = ?').pluck().get(hashToken(access)) as
-      | number
-      | undefined;
+    const issuedAt = this.db.prepare('SELECT issued_at FROM tokens WHERE token_hash = ?').pluck().get(hashToken(access)) as number | undefined;
     if (issuedAt === undefined) return this.store(sessionId, now, access, refresh);
     // Handed out already: the same pair, with the time its access token has left.
     const pair = this.pairOf(access, refresh);
@@ -183,9 +178,7 @@ export class SessionStore implements SessionService {
   }
 
   private store(sessionId: number, now: number, access: string, refresh: string): TokenPair {
-    const insert = this.db.prepare(
-      'INSERT INTO tokens (token_hash, session_id, kind, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const insert = this.db.prepare('INSERT INTO tokens (token_hash, session_id, kind, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)');
     insert.run(hashToken(access), sessionId, 'access', now, now + this.policy.accessTokenTtlSeconds * 1000);
     insert.run(hashToken(refresh), sessionId, 'refresh', now, now + this.policy.refreshTokenTtlSeconds * 1000);
     return this.pairOf(access, refresh);

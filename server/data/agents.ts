@@ -46,9 +46,7 @@ export function agentCodeOf(number: number): string {
 export function reserveNextAgentCode(db: Db, staffId: number, now: number): string | null {
   return db.transaction(() => {
     const taken = db.prepare('SELECT 1 FROM agents WHERE agent_code = ?').pluck();
-    const held = db.prepare('SELECT agent_code FROM agent_code_reservations WHERE staff_id = ?').pluck().get(staffId) as
-      | string
-      | undefined;
+    const held = db.prepare('SELECT agent_code FROM agent_code_reservations WHERE staff_id = ?').pluck().get(staffId) as string | undefined;
     if (held !== undefined && !taken.get(held)) return held;
 
     const last = (db.prepare('SELECT last_number FROM agent_code_sequence WHERE id = 1').pluck().get() as number | undefined) ?? 0;

@@ -45,29 +45,29 @@ export interface ResetRequestRow {
  * are due no message). The caller answers the same in every case.
  */
 export function recordResetRequest(db: Db, request: ResetRequest, now: number, limits: ResetLimits): ResetStatus | null {
-  const count = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number;
+  const count = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number;
   return db.transaction(() => {
     db.prepare('DELETE FROM password_reset_requests WHERE requested_at < ?').run(now - KEEP_MS);
     const since = now - RESET_WINDOW_MS;
-    const fromClient = count(
-      'SELECT COUNT(*) FROM password_reset_requests WHERE client = ? AND requested_at >= ?',
-      request.client,
-      since,
-    );
+    const fromClient = count('SELECT COUNT(*) FROM password_reset_requests WHERE client = ? AND requested_at >= ?', request.client, since);
     if (fromClient >= limits.perClient) return null;
-    const forPhone = count(
-      `SELECT COUNT(*) FROM password_reset_requests WHERE phone = ? AND status = 'queued' AND requested_at >= ?`,
-      request.phone,
-      since,
-    );
+    const forPhone = count(`SELECT COUNT(*) FROM password_reset_requests WHERE phone = ? AND status = 'queued' AND requested_at >= ?`, request.phone, since);
     const status: ResetStatus = forPhone >= limits.perPhone ? 'throttled' : 'queued';
     const dueMessage = status === 'queued' && request.userId !== null;
     if (!dueMessage && count('SELECT COUNT(*) FROM password_reset_requests WHERE requested_at >= ?', since) >= limits.overall) {
       return null;
     }
-    db.prepare(
-      'INSERT INTO password_reset_requests (phone, user_id, status, requested_at, client) VALUES (?, ?, ?, ?, ?)',
-    ).run(request.phone, request.userId, status, now, request.client);
+    db.prepare('INSERT INTO password_reset_requests (phone, user_id, status, requested_at, client) VALUES (?, ?, ?, ?, ?)').run(
+      request.phone,
+      request.userId,
+      status,
+      now,
+      request.client,
+    );
     return status;
   })();
 }

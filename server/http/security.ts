@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { contentSecurityPolicy, type PageSource } from './page';
 
-
 export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'ngrok-skip-browser-warning'];
 const CORS_ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 

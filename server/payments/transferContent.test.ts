@@ -45,7 +45,7 @@ describe('reading a content as the bank delivers it', () => {
 });
 
 describe('every line of a content', () => {
-  it('is found in order, each once, among the bank\'s words', () => {
+  it("is found in order, each once, among the bank's words", () => {
     expect(readTransferLines('MBVCB.8765 CN000001 NV003 1 CN202606150001 NV001 1500000 cn202606150001 nv001 1500000')).toEqual([
       { debtCode: 'CN000001', staffCode: 'NV003', amount: 1 },
       REFERENCE,

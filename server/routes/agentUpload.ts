@@ -65,15 +65,16 @@ function originalNameOf(filename: string | undefined): string | null {
 function isBrokenBody(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: string }).code ?? '';
-  return code === 'FST_MP_PREMATURE_CLOSE' || code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_JSON_FIELD_ERROR' || /^(Unexpected end of|Malformed)/.test(error.message);
+  return (
+    code === 'FST_MP_PREMATURE_CLOSE' ||
+    code === 'FST_PROTO_VIOLATION' ||
+    code === 'FST_INVALID_JSON_FIELD_ERROR' ||
+    /^(Unexpected end of|Malformed)/.test(error.message)
+  );
 }
 
 /** `maxPhotoMb`: the size limit of each photo, in megabytes. */
-export async function readRegistrationUpload(
-  request: FastifyRequest,
-  dataDir: string,
-  maxPhotoMb: number,
-): Promise<RegistrationUpload> {
+export async function readRegistrationUpload(request: FastifyRequest, dataDir: string, maxPhotoMb: number): Promise<RegistrationUpload> {
   const upload: RegistrationUpload = { fields: {}, files: [], errors: [] };
   const seen = new Set<string>();
   try {
@@ -123,7 +124,10 @@ export async function readRegistrationUpload(
       }
     }
   } catch (error) {
-    removeStoredFiles(dataDir, upload.files.map((file) => file.storedName));
+    removeStoredFiles(
+      dataDir,
+      upload.files.map((file) => file.storedName),
+    );
     const code = (error as { code?: string }).code ?? '';
     if (LIMIT_CODES[code]) throw new HttpError(413, LIMIT_CODES[code]);
     if (isBrokenBody(error)) throw new HttpError(400, 'Dữ liệu tải lên bị hỏng hoặc không trọn vẹn');

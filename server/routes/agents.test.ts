@@ -6,17 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../auth/passwords';
 import { openDatabase } from '../db';
 import { SEED_ACCOUNTS } from '../seed';
-import {
-  bearer,
-  DEMO_PASSWORD,
-  failWrites,
-  login,
-  recordSocket,
-  startSignedIn,
-  TEST_ADMIN_TOKEN,
-  type TestServer,
-  withDatabase,
-} from '../test/helpers';
+import { bearer, DEMO_PASSWORD, failWrites, login, recordSocket, startSignedIn, TEST_ADMIN_TOKEN, type TestServer, withDatabase } from '../test/helpers';
 import { documentsDir } from '../storage/agentDocuments';
 
 interface Deposit {
@@ -54,10 +44,7 @@ async function addUnitColleague(phone: string): Promise<void> {
          VALUES (?, ?, ?, 'Đồng nghiệp', 'STAFF', 1, 1, 0)`,
       )
       .run(phone, phone, hash).lastInsertRowid;
-    db.prepare(`INSERT INTO staff (user_id, staff_code, staff_role, agent_id, created_at) VALUES (?, 'NV010', 'STAFF', ?, 0)`).run(
-      userId,
-      agentId,
-    );
+    db.prepare(`INSERT INTO staff (user_id, staff_code, staff_role, agent_id, created_at) VALUES (?, 'NV010', 'STAFF', ?, 0)`).run(userId, agentId);
   } finally {
     db.close();
   }
@@ -251,7 +238,9 @@ describe('registering an agent with its photos', () => {
         agent,
         user: db.prepare('SELECT username, phone, role, is_staff, is_active, full_name, email, password_hash FROM users WHERE id = ?').get(agent.user_id),
         registration: db.prepare('SELECT * FROM agent_registrations WHERE agent_id = ?').get(agent.id),
-        documents: db.prepare('SELECT kind, stored_name, media_type, size_bytes, original_name FROM agent_documents WHERE agent_id = ? ORDER BY kind').all(agent.id),
+        documents: db
+          .prepare('SELECT kind, stored_name, media_type, size_bytes, original_name FROM agent_documents WHERE agent_id = ? ORDER BY kind')
+          .all(agent.id),
         staffId: db.prepare(`SELECT id FROM staff WHERE staff_code = 'NV001'`).pluck().get(),
       };
     });
@@ -325,10 +314,14 @@ describe('a registration refused, with a detail per field and nothing kept', () 
     ['a code of another shape', { agent_code: 'DL001' }, [['agent_code', 'Mã đại lý phải có dạng AG và 6 chữ số']]],
     ['an active initial status', { initial_status: 'active' }, [['initial_status', 'Đại lý mới chỉ có thể ở trạng thái chờ duyệt (pending)']]],
     ['a field nobody asked for', { is_staff: '1' }, [['is_staff', "Trường 'is_staff' không được chấp nhận"]]],
-    ['no shop name and a blank full name', { agent_name: undefined, full_name: '   ' }, [
-      ['full_name', 'Họ và tên là bắt buộc'],
-      ['agent_name', 'Tên cửa hàng / đại lý là bắt buộc'],
-    ]],
+    [
+      'no shop name and a blank full name',
+      { agent_name: undefined, full_name: '   ' },
+      [
+        ['full_name', 'Họ và tên là bắt buộc'],
+        ['agent_name', 'Tên cửa hàng / đại lý là bắt buộc'],
+      ],
+    ],
   ] as const)('%s', async (_case, overrides, detail) => {
     const before = storedFiles();
     await expectRefused(await register(registrationFields(overrides)), 422, detail as unknown as [string, string][]);
@@ -336,16 +329,38 @@ describe('a registration refused, with a detail per field and nothing kept', () 
   });
 
   it.each([
-    ['a text file named like a photo', { cccd_front: { bytes: Buffer.from('not an image at all'), name: 'front.jpg', type: 'image/jpeg' } },
-      [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']]],
-    ['a web page behind a JPEG\'s first bytes', { cccd_front: { bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), name: 'front.jpg', type: 'image/jpeg' } },
-      [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']]],
-    ['a JPEG cut off before its end', { store_image_1: { bytes: JPEG_BYTES.subarray(0, JPEG_BYTES.length - 40), name: 'shop.jpg', type: 'image/jpeg' } },
-      [['store_image_1', 'Ảnh cửa hàng 1 không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']]],
+    [
+      'a text file named like a photo',
+      { cccd_front: { bytes: Buffer.from('not an image at all'), name: 'front.jpg', type: 'image/jpeg' } },
+      [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']],
+    ],
+    [
+      "a web page behind a JPEG's first bytes",
+      {
+        cccd_front: {
+          bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]),
+          name: 'front.jpg',
+          type: 'image/jpeg',
+        },
+      },
+      [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']],
+    ],
+    [
+      'a JPEG cut off before its end',
+      { store_image_1: { bytes: JPEG_BYTES.subarray(0, JPEG_BYTES.length - 40), name: 'shop.jpg', type: 'image/jpeg' } },
+      [['store_image_1', 'Ảnh cửa hàng 1 không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']],
+    ],
     ['an empty file', { cccd_back: { bytes: new Uint8Array(0), name: 'back.png', type: 'image/png' } }, [['cccd_back', 'Ảnh mặt sau CCCD là tệp rỗng']]],
-    ['a photo beyond the size limit', { store_image_1: { bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(8 * 1024 * 1024)]), name: 'big.jpg', type: 'image/jpeg' } },
-      [['store_image_1', 'Ảnh cửa hàng 1 vượt quá 8 MB']]],
-    ['a file under a name nobody asked for', { passport: { bytes: PNG_BYTES, name: 'p.png', type: 'image/png' } }, [['passport', "Trường 'passport' không được chấp nhận"]]],
+    [
+      'a photo beyond the size limit',
+      { store_image_1: { bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(8 * 1024 * 1024)]), name: 'big.jpg', type: 'image/jpeg' } },
+      [['store_image_1', 'Ảnh cửa hàng 1 vượt quá 8 MB']],
+    ],
+    [
+      'a file under a name nobody asked for',
+      { passport: { bytes: PNG_BYTES, name: 'p.png', type: 'image/png' } },
+      [['passport', "Trường 'passport' không được chấp nhận"]],
+    ],
   ] as const)('%s', async (_case, extra, detail) => {
     const before = storedFiles();
     await expectRefused(await register(registrationFields(), { ...CARD_AND_SHOP, ...extra }), 422, detail as unknown as [string, string][]);

@@ -21,15 +21,11 @@ export function agentRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     // A staff member sees the requests they were told of by `new_deposit`
     // and no one else's: agents' balances are not every colleague's business.
-    app.get<{ Querystring: { limit: number } }>(
-      '/agents/pending-deposits',
-      { preHandler: requireStaff(ctx), schema: pendingSchema },
-      async (request) => {
-        const scope = depositScopeOf(ctx.db, signedInStaff(ctx, request));
-        const { items, total } = listPendingDeposits(ctx.db, scope, request.query.limit);
-        return { success: true, items, total };
-      },
-    );
+    app.get<{ Querystring: { limit: number } }>('/agents/pending-deposits', { preHandler: requireStaff(ctx), schema: pendingSchema }, async (request) => {
+      const scope = depositScopeOf(ctx.db, signedInStaff(ctx, request));
+      const { items, total } = listPendingDeposits(ctx.db, scope, request.query.limit);
+      return { success: true, items, total };
+    });
 
     app.get('/agents/next-code', { preHandler: requireStaff(ctx) }, async (request) => {
       const code = reserveNextAgentCode(ctx.db, signedInStaff(ctx, request).id, ctx.now());

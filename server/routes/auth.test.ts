@@ -46,8 +46,7 @@ afterAll(() => server.close());
 const postLogin = (username: string, password: string) =>
   server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password, app_type: 'staff' } });
 const getMe = (token: string) => server.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
-const postRefresh = (refreshToken: string) =>
-  server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: refreshToken } });
+const postRefresh = (refreshToken: string) => server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: refreshToken } });
 
 describe('signing in', () => {
   it('answers a bearer token pair for the right password', async () => {

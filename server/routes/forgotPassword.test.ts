@@ -44,7 +44,10 @@ describe('a password reset request', () => {
     for (let i = 0; i < perPhone + 2; i += 1) {
       expect((await requestReset({ phone: DEMO_PHONE })).statusCode).toBe(200);
     }
-    const statuses = () => stored().map((r) => r.status).reverse();
+    const statuses = () =>
+      stored()
+        .map((r) => r.status)
+        .reverse();
     expect(statuses()).toEqual([...Array(perPhone).fill('queued'), 'throttled', 'throttled']);
     // Another phone is not held back by this one.
     await requestReset({ phone: '0999999999' });
@@ -55,7 +58,7 @@ describe('a password reset request', () => {
     expect(stored()[0]?.status).toBe('queued');
   });
 
-  it('from one client is stored only up to that client\'s share of the hour, whatever the phones', async () => {
+  it("from one client is stored only up to that client's share of the hour, whatever the phones", async () => {
     const perClient = server.settings.resetPerClientPerHour;
     for (let i = 0; i < perClient; i += 1) await requestReset({ phone: `09000${String(i).padStart(5, '0')}` }, '203.0.113.7');
     const answer = await requestReset({ phone: DEMO_PHONE }, '203.0.113.7');
@@ -67,13 +70,17 @@ describe('a password reset request', () => {
   it.each([
     ['one place', () => '203.0.113.7'],
     ['many places', (i: number) => `198.51.${Math.floor(i / 200)}.${i % 200}`],
-  ])('for a real account is stored and queued after a flood of made-up phones from %s', async (_case, clientOf) => {
-    for (let i = 0; i < 520; i += 1) await requestReset({ phone: `08${String(i).padStart(8, '0')}` }, clientOf(i));
-    expect((await requestReset({ phone: DEMO_PHONE }, '192.0.2.44')).statusCode).toBe(200);
-    expect(stored()[0]).toMatchObject({ phone: DEMO_PHONE, status: 'queued', client: '192.0.2.44' });
-    // The flood itself stayed within its bounds.
-    expect(stored().length).toBeLessThanOrEqual(server.settings.resetOverallPerHour + 1);
-  }, 30_000);
+  ])(
+    'for a real account is stored and queued after a flood of made-up phones from %s',
+    async (_case, clientOf) => {
+      for (let i = 0; i < 520; i += 1) await requestReset({ phone: `08${String(i).padStart(8, '0')}` }, clientOf(i));
+      expect((await requestReset({ phone: DEMO_PHONE }, '192.0.2.44')).statusCode).toBe(200);
+      expect(stored()[0]).toMatchObject({ phone: DEMO_PHONE, status: 'queued', client: '192.0.2.44' });
+      // The flood itself stayed within its bounds.
+      expect(stored().length).toBeLessThanOrEqual(server.settings.resetOverallPerHour + 1);
+    },
+    30_000,
+  );
 
   it.each([
     ['no phone', {}],

@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTask } from '../data/tasks';
-import {
-  bearer,
-  DEMO_PHONE,
-  failWrites,
-  login,
-  recordSocket,
-  startTestServer,
-  TEST_ADMIN_TOKEN,
-  withDatabase,
-  type TestServer,
-} from '../test/helpers';
+import { bearer, DEMO_PHONE, failWrites, login, recordSocket, startTestServer, TEST_ADMIN_TOKEN, withDatabase, type TestServer } from '../test/helpers';
 
 const CASH_TITLE = 'Thu tiền bán hàng tại Tạp hóa Bình An'; // DL003, 1 500 000 đ
 const CODE = 'CN202606150001'; // the first debt of the test clock's day
@@ -106,7 +96,11 @@ describe('the transfer the app asks for', () => {
 
   it('completes the staff member’s open settlement task about the debt rather than adding one', async () => {
     const open = withDatabase(server, (db) =>
-      createTask(db, { title: `Tất toán công nợ ${CODE}`, taskType: 'settle_debt', assigneeStaffId: debt.staff_id, metadata: { debt_code: CODE, amount: 1_500_000 } }, server.clock.now()),
+      createTask(
+        db,
+        { title: `Tất toán công nợ ${CODE}`, taskType: 'settle_debt', assigneeStaffId: debt.staff_id, metadata: { debt_code: CODE, amount: 1_500_000 } },
+        server.clock.now(),
+      ),
     );
     const countBefore = ledger().tasks.length;
     await transfer({ content: CONTENT, amount: 1_500_000 });
@@ -142,7 +136,13 @@ describe('a transfer that does not match', () => {
 
     const response = await transfer({ content, amount });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ success: true, matched: false, reason, message: expect.any(String), transfer: { content, amount, matched: false, reason } });
+    expect(response.json()).toMatchObject({
+      success: true,
+      matched: false,
+      reason,
+      message: expect.any(String),
+      transfer: { content, amount, matched: false, reason },
+    });
     expect(ledger().debts).toEqual(before.debts);
     expect(ledger().tasks).toEqual(before.tasks);
     expect(ledger().transfers).toHaveLength(before.transfers.length + 1);
@@ -157,9 +157,9 @@ describe('a transfer that does not match', () => {
       headers: bearer(demoToken),
       payload: { amount: 700_000 },
     });
-    const other = (await admin('GET', 'debts?status=pending&limit=200')).json().items.find(
-      (d: { id: number }) => d.id === confirmed.json().debt.id,
-    ) as { transfer_content: string };
+    const other = (await admin('GET', 'debts?status=pending&limit=200')).json().items.find((d: { id: number }) => d.id === confirmed.json().debt.id) as {
+      transfer_content: string;
+    };
     const before = ledger();
     const content = `${CONTENT} ${other.transfer_content}`;
     const response = await transfer({ content, amount: 1_500_000 });
@@ -246,7 +246,11 @@ describe('refused transfers', () => {
     ['GET', 'transfers'],
     ['GET', 'support-requests'],
   ] as const)('refuses %s %s without the admin token', async (method, path) => {
-    const response = await server.app.inject({ method, url: `/api/admin/sim/${path}`, payload: method === 'POST' ? { content: CONTENT, amount: 1_500_000 } : undefined });
+    const response = await server.app.inject({
+      method,
+      url: `/api/admin/sim/${path}`,
+      payload: method === 'POST' ? { content: CONTENT, amount: 1_500_000 } : undefined,
+    });
     expect(response.statusCode).toBe(401);
     expect(await pendingIds()).toContain(debt.id);
   });

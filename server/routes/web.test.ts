@@ -174,7 +174,7 @@ describe('reading a page for its policy', () => {
   });
 });
 
-describe('the development server\'s page', () => {
+describe("the development server's page", () => {
   it.each(['http://localhost:5173', 'http://127.0.0.1:5173'])('gets its preflight from %s answered', async (origin) => {
     const response = await server.app.inject({
       method: 'OPTIONS',
@@ -198,7 +198,15 @@ describe('the development server\'s page', () => {
   });
 
   // Any other local port may be anyone's page: a tool, a test page, a program the user ran.
-  it.each(['https://evil.example', 'http://localhost.evil.example', 'null', 'http://localhost:3000', 'http://127.0.0.1:8080', 'http://localhost', 'http://localhost:5173.evil.example'])('is not extended to %s', async (origin) => {
+  it.each([
+    'https://evil.example',
+    'http://localhost.evil.example',
+    'null',
+    'http://localhost:3000',
+    'http://127.0.0.1:8080',
+    'http://localhost',
+    'http://localhost:5173.evil.example',
+  ])('is not extended to %s', async (origin) => {
     const response = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/auth/login',

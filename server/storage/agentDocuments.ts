@@ -30,9 +30,7 @@ export interface StoredFile {
   sizeBytes: number;
 }
 
-export type StoreOutcome =
-  | { ok: true; file: StoredFile }
-  | { ok: false; reason: 'too-large' | 'not-image' | 'empty' };
+export type StoreOutcome = { ok: true; file: StoredFile } | { ok: false; reason: 'too-large' | 'not-image' | 'empty' };
 
 export function documentsDir(dataDir: string): string {
   return path.join(dataDir, DOCUMENTS_FOLDER);
@@ -43,10 +41,7 @@ export function documentsDir(dataDir: string): string {
  * it arrived whole and is an image: a file cut off at the size limit, or
  * anything else, is deleted at once.
  */
-export async function storeUploadedImage(
-  dataDir: string,
-  stream: Readable & { truncated?: boolean },
-): Promise<StoreOutcome> {
+export async function storeUploadedImage(dataDir: string, stream: Readable & { truncated?: boolean }): Promise<StoreOutcome> {
   const dir = documentsDir(dataDir);
   fs.mkdirSync(dir, { recursive: true });
   const working = path.join(dir, `${randomBytes(16).toString('hex')}.part`);

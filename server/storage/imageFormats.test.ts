@@ -36,7 +36,7 @@ function withBadCrc(png: Buffer): Buffer {
 describe('a whole image', () => {
   it.each([
     ['a JPEG', JPEG],
-    ['a JPEG with a camera\'s data after its end', Buffer.concat([JPEG, Buffer.from('SEFHmotion-photo-trailer')])],
+    ["a JPEG with a camera's data after its end", Buffer.concat([JPEG, Buffer.from('SEFHmotion-photo-trailer')])],
     ['a PNG', PNG_FILE],
     ['a WebP', WEBP],
     ['a HEIC', HEIC],
@@ -58,7 +58,7 @@ describe('a file that only starts like an image', () => {
     ['a PNG cut before IEND', PNG_FILE.subarray(0, PNG_FILE.length - 12)],
     ['a PNG with a wrong checksum', withBadCrc(PNG_FILE)],
     ['a RIFF WEBP head and then a web page', Buffer.concat([Buffer.from('RIFF'), u32le(HTML.length + 4), Buffer.from('WEBP'), HTML])],
-    ['a WebP whose size is not the file\'s', Buffer.concat([WEBP, HTML])],
+    ["a WebP whose size is not the file's", Buffer.concat([WEBP, HTML])],
     ['a HEIC ftyp and then a web page', Buffer.concat([box('ftyp', Buffer.from('heic\0\0\0\0mif1heic')), HTML])],
     ['a HEIC with no meta box', Buffer.concat([box('ftyp', Buffer.from('heic\0\0\0\0mif1heic')), box('mdat', Buffer.alloc(16))])],
   ])('is refused: %s', (_case, bytes) => {

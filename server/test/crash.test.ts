@@ -33,9 +33,18 @@ const PHOTO = (() => {
 function registration(phone: string, agentCode: string): FormData {
   const form = new FormData();
   const fields: Record<string, string> = {
-    username: phone, password: 'matkhau123', password_confirm: 'matkhau123', full_name: 'Phạm Thị Hoa', phone,
-    gender: 'female', identity_card: `0791900${phone.slice(-5)}`, address: '5 Hai Bà Trưng, Quận 1, TP.HCM',
-    agent_name: `Tạp hóa ${phone}`, agent_code: agentCode, agent_type: 'individual', store_address: '9 Lý Thường Kiệt, Quận 10',
+    username: phone,
+    password: 'matkhau123',
+    password_confirm: 'matkhau123',
+    full_name: 'Phạm Thị Hoa',
+    phone,
+    gender: 'female',
+    identity_card: `0791900${phone.slice(-5)}`,
+    address: '5 Hai Bà Trưng, Quận 1, TP.HCM',
+    agent_name: `Tạp hóa ${phone}`,
+    agent_code: agentCode,
+    agent_type: 'individual',
+    store_address: '9 Lý Thường Kiệt, Quận 10',
     initial_status: 'pending',
   };
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -98,7 +107,10 @@ async function signIn(base: string, phone: string): Promise<Record<string, strin
 const admin = { 'x-admin-token': ADMIN_TOKEN };
 
 function scalar<T>(db: Db, sql: string, ...args: unknown[]): T {
-  return db.prepare(sql).pluck().get(...args) as T;
+  return db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as T;
 }
 
 describe('a kill -9 in the middle of writes', () => {
@@ -110,7 +122,13 @@ describe('a kill -9 in the middle of writes', () => {
 
     const taskIds: number[] = [];
     for (let i = 0; i < TASKS; i++) {
-      const { body } = await call(base, 'POST', '/api/admin/sim/task', { phone: DEMO_PHONE, task_type: 'collect_cash', agent_code: AGENT, amount: AMOUNT }, admin);
+      const { body } = await call(
+        base,
+        'POST',
+        '/api/admin/sim/task',
+        { phone: DEMO_PHONE, task_type: 'collect_cash', agent_code: AGENT, amount: AMOUNT },
+        admin,
+      );
       taskIds.push((body.data as { id: number }).id);
     }
     const confirm = (id: number) => call(base, 'POST', `/api/deposit/staff/approve-by-task/${id}`, { amount: AMOUNT }, demo);
@@ -227,12 +245,15 @@ describe('a kill -9 in the middle of writes', () => {
       expect(balance(db)).toBe(balanceBefore + (completed - TASKS / 2) * AMOUNT);
       // No settlement half done: a settled debt has exactly one matching transfer, and a matched transfer settled its debt.
       expect(
-        scalar<number>(db, `SELECT COUNT(*) FROM debts d WHERE d.status = 'settled'
-          AND (SELECT COUNT(*) FROM bank_transfers t WHERE t.debt_id = d.id AND t.matched = 1) <> 1`),
+        scalar<number>(
+          db,
+          `SELECT COUNT(*) FROM debts d WHERE d.status = 'settled'
+          AND (SELECT COUNT(*) FROM bank_transfers t WHERE t.debt_id = d.id AND t.matched = 1) <> 1`,
+        ),
       ).toBe(0);
-      expect(
-        scalar<number>(db, `SELECT COUNT(*) FROM bank_transfers t JOIN debts d ON d.id = t.debt_id WHERE t.matched = 1 AND d.status <> 'settled'`),
-      ).toBe(0);
+      expect(scalar<number>(db, `SELECT COUNT(*) FROM bank_transfers t JOIN debts d ON d.id = t.debt_id WHERE t.matched = 1 AND d.status <> 'settled'`)).toBe(
+        0,
+      );
     } finally {
       db.close();
     }

@@ -103,8 +103,7 @@ function probes(): Record<string, Probe> {
     'GET /api/staff/debts': { kind: 'read', run: () => asIntruder('GET', '/api/staff/debts') },
     'POST /api/staff/debts/:debtId/request-support': {
       kind: 'write',
-      run: () =>
-        asIntruder('POST', `/api/staff/debts/${owner.debtId}/request-support`, { debt_code: owner.debtCode, amount: 1_500_000 }),
+      run: () => asIntruder('POST', `/api/staff/debts/${owner.debtId}/request-support`, { debt_code: owner.debtCode, amount: 1_500_000 }),
     },
     'POST /api/staff/pin/setup': {
       kind: 'write',
@@ -144,10 +143,7 @@ beforeAll(async () => {
         WHERE t.assignee_staff_id = ? AND t.task_type = 'collect_cash' AND d.status = 'pending' LIMIT 1`,
       staff.id,
     );
-    const deposit = one<{ id: number }>(
-      `SELECT id FROM deposit_requests WHERE agent_id = ? AND status = 'pending' ORDER BY id LIMIT 1`,
-      staff.agent_id,
-    );
+    const deposit = one<{ id: number }>(`SELECT id FROM deposit_requests WHERE agent_id = ? AND status = 'pending' ORDER BY id LIMIT 1`, staff.agent_id);
     return { staff, cash, open, byCode, deposit };
   });
 

@@ -25,7 +25,7 @@ describe('starting over a crash', () => {
     const named = 'a'.repeat(32) + '.jpg';
     const db = openDatabase(dataDir);
     try {
-      const agentId = db.prepare("SELECT id FROM agents ORDER BY id LIMIT 1").pluck().get() as number;
+      const agentId = db.prepare('SELECT id FROM agents ORDER BY id LIMIT 1').pluck().get() as number;
       db.prepare(
         `INSERT INTO agent_documents (agent_id, kind, stored_name, media_type, size_bytes, original_name, created_at)
          VALUES (?, 'cccd_front', ?, 'image/jpeg', 3, NULL, 0)`,
