@@ -82,7 +82,13 @@ for (const [name, size, share, background] of icons) {
 // anything outside the inner 66 of its 108 units, so the logo keeps to those;
 // its background is the colour of res/values/ic_launcher_background.xml.
 const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
-const densities = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
+const densities = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
 for (const [density, scale] of densities) {
   const dir = path.join(ANDROID_RES, `mipmap-${density}`);
   const launcher = [

@@ -61,9 +61,12 @@ function core() {
 
 /** "returnType name(paramTypes)" of each public or protected method a Java source declares, annotations left out. */
 function methodSignatures(source) {
-  const declaration = /(?:public|protected)\s+(?:(?:final|static|abstract|synchronized)\s+)*([\w.<>?,\[\] ]+?)\s+(\w+)\s*\(([^)]*)\)/g;
+  const declaration = /(?:public|protected)\s+(?:(?:final|static|abstract|synchronized)\s+)*([\w.<>?,[\] ]+?)\s+(\w+)\s*\(([^)]*)\)/g;
   return [...source.replace(/@\w+(\([^)]*\))?\s*/g, '').matchAll(declaration)].map(([, type, name, params]) => {
-    const types = params.split(',').map((p) => p.trim().replace(/\s+\w+$/, '')).filter(Boolean);
+    const types = params
+      .split(',')
+      .map((p) => p.trim().replace(/\s+\w+$/, ''))
+      .filter(Boolean);
     return `${type.trim()} ${name}(${types.join(', ')})`;
   });
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
@@ -6,6 +6,8 @@ import type { Settings } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
+import { storedDocumentNames } from './data/agents';
+import { sweepDocuments } from './storage/agentDocuments';
 import { SessionStore } from './auth/sessions';
 import { RealtimeHub, type HubLimits } from './realtime';
 import { installErrorHandling } from './http/errors';
@@ -29,6 +31,24 @@ import { wsRoutes } from './routes/ws';
 import { adminRoutes } from './routes/admin';
 import { webRoutes } from './routes/web';
 import { VIETQR_STAND_IN_PREFIX, vietqrStandInRoutes } from './routes/vietqrStandIn';
+
+/** The app's frames are a few dozen bytes; a larger one is refused by the socket itself (1009). */
+const MAX_FRAME_BYTES = 64 * 1024;
+
+/**
+ * A fault on an open channel. The peer's own faults (a frame too large, a
+ * broken frame) are its business: one warn line, without a stack. Anything
+ * else is ours and logged as an error.
+ */
+function channelError(error: Error, socket: { terminate(): void }, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+    request.log.warn({ code, reason: error.message }, 'channel closed: the peer broke the protocol');
+  } else {
+    request.log.error({ err: error }, 'channel failed');
+  }
+  socket.terminate();
+}
 
 export interface BuildOptions {
   /** The clock, in ms since the epoch; tests move it instead of waiting. */
@@ -62,6 +82,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   try {
     await seedIfEmpty(db, settings, now());
+    const removed = sweepDocuments(settings.dataDir, storedDocumentNames(db));
+    if (removed > 0) app.log.info({ removedFiles: removed }, 'removed upload files a crash left without their registration');
   } catch (error) {
     db.close();
     throw error;
@@ -72,7 +94,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     now,
     sessions: new SessionStore(db, settings, now),
-    hub: new RealtimeHub(options.realtime),
+    hub: new RealtimeHub(
+      { maxFramesPerSecond: settings.wsMaxFramesPerSecond, maxQueuedBytes: settings.wsMaxQueuedBytes, ...options.realtime },
+      (fields, message) => app.log.warn(fields, message),
+    ),
   };
   const page = new PageSource(settings.distDir);
   page.read();
@@ -86,7 +111,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorateRequest('auth', null);
   installValidation(app);
   installErrorHandling(app);
-  installCors(app);
+  installCors(app, settings.corsOrigins);
   installSecurityHeaders(app, page);
 
   // Added before the socket plugin's own close, so channels hear "going away" (1001)
@@ -95,8 +120,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onClose', async () => db.close());
 
   // The socket plugin must be in place before any route is declared.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: channelError });
+  // The registration route sets its own, tighter limits per part.
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxPhotoMb * 1024 * 1024, files: 5 } });
   // Answers compressed on the fly, for the routes declared below. The built
   // app's files and the page come compressed already and are left alone.
   await app.register(fastifyCompress, {

@@ -11,7 +11,13 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = isLoopbackHost(settings.host) ? 'localhost' : settings.host;
+  // "localhost" names 127.0.0.1 (the page's own rules expect that name); any other address is shown as it is.
+  const shownHost =
+    settings.host === '127.0.0.1' || settings.host === 'localhost'
+      ? 'localhost'
+      : settings.host.includes(':') && !settings.host.startsWith('[')
+        ? `[${settings.host}]`
+        : settings.host;
   const disabled = simulationDisabledReason(settings);
   process.stdout.write(
     [
@@ -32,10 +38,10 @@ async function main(): Promise<void> {
   }
 
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (why: NodeJS.Signals | 'parent gone') => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ why }, 'shutting down');
     // A stuck connection must not keep the process alive forever.
     const timer = setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS);
     timer.unref();
@@ -49,6 +55,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started by `npm start` with a channel to it: when that process ends, however it
+  // ends, the channel closes, and the back-end must not run on without it.
+  if (process.send) {
+    process.on('disconnect', () => stop('parent gone'));
+  }
 }
 
 main().catch((error: unknown) => {

@@ -327,4 +327,28 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'the client address of a password reset request',
+    sql: `
+      -- Counted per client as well as per phone, so that one place sending a
+      -- flood of made-up phones cannot use up the hour for everyone else.
+      -- Null on rows from before.
+      ALTER TABLE password_reset_requests ADD COLUMN client TEXT;
+      CREATE INDEX password_reset_requests_client ON password_reset_requests (client, requested_at);
+    `,
+  },
+  {
+    version: 11,
+    name: 'the agent code each staff member holds',
+    sql: `
+      -- The code next-code handed a staff member, handed back to them until a
+      -- registration uses it: asking again spends no number.
+      CREATE TABLE agent_code_reservations (
+        staff_id INTEGER PRIMARY KEY REFERENCES staff(id),
+        agent_code TEXT NOT NULL UNIQUE,
+        reserved_at INTEGER NOT NULL            -- ms since the epoch
+      );
+    `,
+  },
 ];

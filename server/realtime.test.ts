@@ -1,10 +1,12 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLOSE_CHANNEL_SUPERSEDED, CLOSE_SESSION_ENDED, CLOSE_TOKEN_EXPIRED, RealtimeHub, type ChannelSocket } from './realtime';
+import { CLOSE_CHANNEL_SUPERSEDED, CLOSE_POLICY_VIOLATION, CLOSE_SESSION_ENDED, CLOSE_TOKEN_EXPIRED, RealtimeHub, type ChannelSocket } from './realtime';
 
 /** A socket that records what the hub does to it; `answerPings` false plays a silent peer. */
 class FakeSocket extends EventEmitter implements ChannelSocket {
   readyState = 1;
+  /** Set by a test to play a peer that stopped reading. */
+  bufferedAmount = 0;
   sent: unknown[] = [];
   pings = 0;
   closedWith: { code: number | undefined; reason: string | undefined } | null = null;
@@ -154,6 +156,47 @@ describe('ending a session', () => {
     expect(ending.sent).toEqual([{ type: 'force_logout', app_type: 'staff', message: 'elsewhere' }]);
     expect(ending.closedWith?.code).toBe(CLOSE_SESSION_ENDED);
     expect(other.closedWith).toBeNull();
+    hub.closeAll();
+  });
+});
+
+describe('a channel that breaks its limits', () => {
+  const warnings = () => {
+    const lines: { fields: Record<string, unknown>; message: string }[] = [];
+    return { lines, warn: (fields: Record<string, unknown>, message: string) => lines.push({ fields, message }) };
+  };
+
+  it('is closed (1008) at the first frame past its rate, said once, and its later frames are not answered', async () => {
+    const log = warnings();
+    const hub = new RealtimeHub({ maxFramesPerSecond: 5 }, log.warn);
+    const socket = new FakeSocket();
+    hub.add(socket, owner(1));
+    expect(Array.from({ length: 5 }, () => hub.received(socket))).toEqual([true, true, true, true, true]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // A new second, a new allowance.
+    expect(Array.from({ length: 5 }, () => hub.received(socket)).every(Boolean)).toBe(true);
+    expect(hub.received(socket)).toBe(false);
+    expect(socket.closedWith?.code).toBe(CLOSE_POLICY_VIOLATION);
+    expect(hub.received(socket)).toBe(false);
+    expect(hub.reply(socket, { type: 'pong' })).toBe(false);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]!.fields).toMatchObject({ userId: 7, sessionId: 1, limit: 5 });
+    expect(hub.count()).toBe(0);
+  });
+
+  it('is closed (1008) rather than sent more once its peer leaves too much waiting, and others still get the push', () => {
+    const log = warnings();
+    const hub = new RealtimeHub({ maxQueuedBytes: 1024 }, log.warn);
+    const stalled = new FakeSocket();
+    const reading = new FakeSocket();
+    hub.add(stalled, owner(1));
+    hub.add(reading, owner(2));
+    stalled.bufferedAmount = 1000;
+    expect(hub.pushToUser(7, { type: 'notification', message: 'x'.repeat(100) })).toBe(1);
+    expect(stalled.sent).toEqual([]);
+    expect(stalled.closedWith?.code).toBe(CLOSE_POLICY_VIOLATION);
+    expect(reading.sent).toHaveLength(1);
+    expect(log.lines).toHaveLength(1);
     hub.closeAll();
   });
 });

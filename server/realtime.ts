@@ -10,6 +10,8 @@ export type OutboundMessage =
 /** What the hub needs of a socket (a `ws` WebSocket; tests hand in a fake). */
 export interface ChannelSocket {
   readonly readyState: number;
+  /** Bytes handed to `send` and not yet written to the network. */
+  readonly bufferedAmount: number;
   send(data: string): void;
   ping(): void;
   close(code?: number, reason?: string): void;
@@ -22,9 +24,24 @@ export interface HubLimits {
   maxChannelsPerSession: number;
   /** Time between server pings; a channel that left the previous one unanswered is dropped. */
   pingIntervalMs: number;
+  /** Frames a channel may send in within one second. */
+  maxFramesPerSecond: number;
+  /** Bytes a channel may have waiting to go out: a peer that stops reading must not grow our memory. */
+  maxQueuedBytes: number;
 }
 
-export const DEFAULT_HUB_LIMITS: HubLimits = { maxChannelsPerSession: 3, pingIntervalMs: 30_000 };
+export const DEFAULT_HUB_LIMITS: HubLimits = {
+  maxChannelsPerSession: 3,
+  pingIntervalMs: 30_000,
+  maxFramesPerSecond: 20,
+  maxQueuedBytes: 256 * 1024,
+};
+
+/** Where the hub reports a channel it closed for breaking a limit. */
+export type HubWarn = (fields: Record<string, unknown>, message: string) => void;
+
+/** The standard close code for a peer that broke the channel's rules (RFC 6455). */
+export const CLOSE_POLICY_VIOLATION = 1008;
 
 // Close codes of the private range (4000-4999). The app reconnects after any
 // close, so these tell a reader of logs or of a network trace why.
@@ -49,6 +66,9 @@ interface Connection {
   /** False from a ping until its pong. */
   answered: boolean;
   expiry: ReturnType<typeof setTimeout>;
+  /** Start of the current one-second window of frames received, and the frames in it. */
+  windowStart: number;
+  framesInWindow: number;
 }
 
 const OPEN = 1;
@@ -63,10 +83,15 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  */
 export class RealtimeHub {
   private readonly connections = new Set<Connection>();
+  private readonly bySocket = new Map<ChannelSocket, Connection>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private readonly limits: HubLimits;
 
-  constructor(limits: Partial<HubLimits> = {}) {
+  constructor(
+    limits: Partial<HubLimits> = {},
+    private readonly warn: HubWarn = () => {},
+    private readonly now: () => number = () => Date.now(),
+  ) {
     this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
   }
 
@@ -83,8 +108,11 @@ export class RealtimeHub {
         },
         Math.min(Math.max(owner.expiresInMs, 0), MAX_TIMER_MS),
       ),
+      windowStart: this.now(),
+      framesInWindow: 0,
     };
     this.connections.add(connection);
+    this.bySocket.set(socket, connection);
     socket.on('close', () => this.release(connection));
     socket.on('pong', () => {
       connection.answered = true;
@@ -99,11 +127,36 @@ export class RealtimeHub {
     this.startHeartbeat();
   }
 
+  /**
+   * Counts a frame a channel sent in. False when the channel is no longer
+   * ours to answer: closed, or closed just now for sending faster than allowed
+   * (a flood answered frame by frame would queue without end).
+   */
+  received(socket: ChannelSocket): boolean {
+    const connection = this.bySocket.get(socket);
+    if (!connection) return false;
+    const now = this.now();
+    if (now - connection.windowStart >= 1000) {
+      connection.windowStart = now;
+      connection.framesInWindow = 0;
+    }
+    connection.framesInWindow += 1;
+    if (connection.framesInWindow <= this.limits.maxFramesPerSecond) return true;
+    this.shut(connection, 'sent more frames per second than allowed', { limit: this.limits.maxFramesPerSecond });
+    return false;
+  }
+
+  /** Answers one channel (a pong); false when it is closed or was closed for its full queue. */
+  reply(socket: ChannelSocket, message: OutboundMessage): boolean {
+    const connection = this.bySocket.get(socket);
+    return connection ? this.send(connection, message) : false;
+  }
+
   /** Sends to every open channel of a user; returns how many received it. */
   pushToUser(userId: number, message: OutboundMessage): number {
     let delivered = 0;
-    for (const connection of this.connections) {
-      if (connection.userId === userId && send(connection.socket, message)) delivered += 1;
+    for (const connection of [...this.connections]) {
+      if (connection.userId === userId && this.send(connection, message)) delivered += 1;
     }
     return delivered;
   }
@@ -113,7 +166,7 @@ export class RealtimeHub {
     for (const connection of [...this.connections]) {
       if (connection.sessionId !== sessionId) continue;
       this.release(connection);
-      send(connection.socket, message);
+      if (connection.socket.readyState === OPEN) connection.socket.send(JSON.stringify(message));
       // ws sends frames in order, so the close follows the message.
       connection.socket.close(CLOSE_SESSION_ENDED, 'session ended');
     }
@@ -150,19 +203,34 @@ export class RealtimeHub {
     }, this.limits.pingIntervalMs);
   }
 
+  // Every message goes out here, so no channel's queue grows past its limit.
+  private send(connection: Connection, message: OutboundMessage): boolean {
+    const { socket } = connection;
+    if (socket.readyState !== OPEN) return false;
+    const data = JSON.stringify(message);
+    if (socket.bufferedAmount + Buffer.byteLength(data) > this.limits.maxQueuedBytes) {
+      this.shut(connection, 'stopped reading: too much waiting to go out', { limit: this.limits.maxQueuedBytes });
+      return false;
+    }
+    socket.send(data);
+    return true;
+  }
+
+  // Closes a channel that broke a limit, said once in the log: it hears nothing more from us.
+  private shut(connection: Connection, why: string, fields: Record<string, unknown>): void {
+    this.release(connection);
+    this.warn({ userId: connection.userId, sessionId: connection.sessionId, ...fields }, `channel closed: ${why}`);
+    connection.socket.close(CLOSE_POLICY_VIOLATION, 'channel limit exceeded');
+  }
+
   // Forgets a channel and its timer; the last one forgotten stops the heartbeat.
   private release(connection: Connection): void {
     clearTimeout(connection.expiry);
     this.connections.delete(connection);
+    this.bySocket.delete(connection.socket);
     if (this.connections.size === 0 && this.heartbeat) {
       clearInterval(this.heartbeat);
       this.heartbeat = null;
     }
   }
-}
-
-function send(socket: ChannelSocket, message: OutboundMessage): boolean {
-  if (socket.readyState !== OPEN) return false;
-  socket.send(JSON.stringify(message));
-  return true;
 }

@@ -2,15 +2,17 @@ import type { Db } from '../db';
 import { findDebtByCode, findDebtById, markDebtSettled, type DebtRecord } from '../data/debts';
 import { recordTransfer, type TransferRecord, type UnmatchedReason } from '../data/transfers';
 import { createTask, moveTask, openSettlementTasks } from '../data/tasks';
-import { readTransferContent, type TransferReference } from '../payments/transferContent';
+import { readTransferLines, type TransferReference } from '../payments/transferContent';
 import { formatDong, formatVietnamDateTime } from '../text/vietnamese';
 
 /**
  * A transfer arriving on the company's account. Its content names the debt
  * it pays; it settles that debt only when all three words agree with it (the
  * debt, its staff member, its amount) and the money received is that amount
- * too. Anything less settles nothing and waits for an administrator: money
- * is never put against a debt on a guess.
+ * too. The line may stand anywhere among the bank's own words; when the lines
+ * of two pending debts are both there, neither is settled. Anything less
+ * settles nothing and waits for an administrator: money is never put against
+ * a debt on a guess.
  */
 
 export interface IncomingTransfer {
@@ -55,6 +57,36 @@ function judge(reference: TransferReference | null, debt: DebtRecord | undefined
   return null;
 }
 
+interface Candidate {
+  reference: TransferReference;
+  debt: DebtRecord | undefined;
+}
+
+// The exact three words of a debt still to be paid.
+function isSettlementLine(candidate: Candidate): candidate is Candidate & { debt: DebtRecord } {
+  const { reference, debt } = candidate;
+  return debt !== undefined && debt.status === 'pending' && reference.staffCode === debt.staff_code.toUpperCase() && reference.amount === debt.amount;
+}
+
+type Reading = { candidate: Candidate | null; ambiguous: false } | { candidate: Candidate; ambiguous: true; debtCodes: string[] };
+
+/**
+ * Which line of a content speaks for it: the one settlement line present, or
+ * (none present) the first line naming a known debt, else the first line, so
+ * that the refusal says what is wrong with it.
+ */
+function readContent(db: Db, content: string, now: number): Reading {
+  const candidates = readTransferLines(content).map((reference) => ({
+    reference,
+    debt: findDebtByCode(db, reference.debtCode, now),
+  }));
+  const settling = candidates.filter(isSettlementLine);
+  const debtCodes = [...new Set(settling.map(({ reference }) => reference.debtCode))];
+  if (debtCodes.length > 1) return { candidate: settling[0]!, ambiguous: true, debtCodes };
+  const candidate = settling[0] ?? candidates.find(({ debt }) => debt !== undefined) ?? candidates[0] ?? null;
+  return { candidate, ambiguous: false };
+}
+
 /**
  * Stores the transfer and, when it matches, settles its debt and closes the
  * staff member's settlement tasks about it (recording one when there was
@@ -62,8 +94,14 @@ function judge(reference: TransferReference | null, debt: DebtRecord | undefined
  */
 export function receiveTransfer(db: Db, incoming: IncomingTransfer, now: number): TransferOutcome {
   return db.transaction((): TransferOutcome => {
-    const reference = readTransferContent(incoming.content);
-    const debt = reference ? findDebtByCode(db, reference.debtCode, now) : undefined;
+    const reading = readContent(db, incoming.content, now);
+    if (reading.ambiguous) {
+      const transfer = recordTransfer(db, { ...incoming, reference: reading.candidate.reference, debtId: null, reason: 'ambiguous_content' }, now);
+      const message = `The content holds the settlement lines of ${reading.debtCodes.join(', ')}; none was settled`;
+      return { matched: false, transfer, reason: 'ambiguous_content', message };
+    }
+    const reference = reading.candidate?.reference ?? null;
+    const debt = reading.candidate?.debt;
     const verdict = judge(reference, debt, incoming.amount);
     const transfer = recordTransfer(db, { ...incoming, reference, debtId: debt?.id ?? null, reason: verdict?.reason ?? null }, now);
     if (verdict) return { matched: false, transfer, ...verdict };

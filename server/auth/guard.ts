@@ -5,7 +5,7 @@ import { findUserById, type UserRow } from '../data/users';
 import { findStaffByUserId, type StaffRow } from '../data/staff';
 import { HttpError } from '../http/errors';
 import { AUTH_DETAIL } from './messages';
-import type { TokenRefusal } from './sessions';
+import type { TokenRefusal } from '../context';
 
 export interface AuthContext {
   user: UserRow;

@@ -1,38 +1,9 @@
 import type { Db } from '../db';
-import { hashToken, newToken } from './tokens';
+import type { RotateResult, SessionPolicy, SessionService, TokenCheck, TokenPair } from '../context';
+import { randomBytes } from 'node:crypto';
+import { derivedToken, hashToken, newToken } from './tokens';
 
-export interface TokenPair {
-  access_token: string;
-  refresh_token: string;
-  token_type: 'bearer';
-  expires_in: number;
-}
-
-export interface SessionPolicy {
-  accessTokenTtlSeconds: number;
-  refreshTokenTtlSeconds: number;
-  refreshReuseGraceSeconds: number;
-  sessionMaxAgeMinutes: number;
-}
-
-/** Why a token does not open the session it names. */
-export type TokenRefusal =
-  | 'invalid' // unknown, or of the wrong kind
-  | 'expired' // lifetime over, session still live
-  | 'lapsed' // the session is older than its limit, however fresh the token
-  | 'replaced' // a newer sign-in of the same account took over
-  | 'revoked'; // the session was ended for safety (a reused refresh token)
-
-export type TokenCheck =
-  | {
-      ok: true;
-      userId: number;
-      sessionId: number;
-      appType: string;
-      /** When this token stops opening the session: its own expiry, or the session's end if sooner. */
-      expiresAt: number;
-    }
-  | { ok: false; reason: TokenRefusal };
+export type { SessionPolicy, TokenCheck, TokenPair, TokenRefusal } from '../context';
 
 interface TokenRow {
   session_id: number;
@@ -53,12 +24,21 @@ const PURGE_AFTER_MS = 7 * 86_400_000;
  * Sessions and their tokens. One live session per account and app: a new
  * sign-in ends the older one, whose tokens from then on answer "replaced".
  */
-export class SessionStore {
+// Where the secret behind the pairs a refresh hands out is kept, made once per database.
+const SUCCESSOR_SECRET_KEY = 'refresh_successor_secret';
+
+export class SessionStore implements SessionService {
+  private readonly successorSecret: Buffer;
+
   constructor(
     private readonly db: Db,
     private readonly policy: SessionPolicy,
     private readonly now: () => number,
-  ) {}
+  ) {
+    db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(SUCCESSOR_SECRET_KEY, randomBytes(32).toString('hex'));
+    const secret = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(SUCCESSOR_SECRET_KEY) as string;
+    this.successorSecret = Buffer.from(secret, 'hex');
+  }
 
   /** Opens a session and returns its tokens, with the ids of the sessions it replaced. */
   start(userId: number, appType: string): { tokens: TokenPair; sessionId: number; replaced: number[] } {
@@ -103,13 +83,12 @@ export class SessionStore {
   /**
    * Exchanges a refresh token for a new pair. A token is good for one exchange;
    * a second use after the grace period means a copy is in other hands, so the
-   * whole session is revoked and both holders must sign in again.
+   * whole session is revoked and both holders must sign in again. A second use
+   * within the grace gets the very pair the first one got (the app's two
+   * refreshes at once both succeed), never a second line of tokens that a
+   * copied token could carry on unnoticed.
    */
-  rotate(
-    token: string,
-  ):
-    | { ok: true; tokens: TokenPair; userId: number; sessionId: number }
-    | { ok: false; reason: TokenRefusal; revoked?: { sessionId: number; appType: string } } {
+  rotate(token: string): RotateResult {
     const now = this.now();
     return this.db.transaction(() => {
       const row = this.find(token);
@@ -128,7 +107,7 @@ export class SessionStore {
       if (row.rotated_at === null) {
         this.db.prepare('UPDATE tokens SET rotated_at = ? WHERE token_hash = ?').run(now, hashToken(token));
       }
-      return { ok: true as const, tokens: this.issue(row.session_id, now), userId: row.user_id, sessionId: row.session_id };
+      return { ok: true as const, tokens: this.successorOf(token, row.session_id, now), userId: row.user_id, sessionId: row.session_id };
     })();
   }
 
@@ -180,11 +159,32 @@ export class SessionStore {
   }
 
   private issue(sessionId: number, now: number): TokenPair {
-    const access = newToken();
-    const refresh = newToken();
+    return this.store(sessionId, now, newToken(), newToken());
+  }
+
+  /**
+   * The pair a refresh token is exchanged for, worked out from it rather than
+   * drawn at random: a second exchange within the grace gives the same pair,
+   * and only the hashes are ever stored. Stored once, when first handed out.
+   */
+  private successorOf(refreshToken: string, sessionId: number, now: number): TokenPair {
+    const access = derivedToken(this.successorSecret, 'access', refreshToken);
+    const refresh = derivedToken(this.successorSecret, 'refresh', refreshToken);
+    const issuedAt = this.db.prepare('SELECT issued_at FROM tokens WHERE token_hash = ?').pluck().get(hashToken(access)) as number | undefined;
+    if (issuedAt === undefined) return this.store(sessionId, now, access, refresh);
+    // Handed out already: the same pair, with the time its access token has left.
+    const pair = this.pairOf(access, refresh);
+    return { ...pair, expires_in: Math.max(0, Math.floor((issuedAt + this.policy.accessTokenTtlSeconds * 1000 - now) / 1000)) };
+  }
+
+  private store(sessionId: number, now: number, access: string, refresh: string): TokenPair {
     const insert = this.db.prepare('INSERT INTO tokens (token_hash, session_id, kind, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)');
     insert.run(hashToken(access), sessionId, 'access', now, now + this.policy.accessTokenTtlSeconds * 1000);
     insert.run(hashToken(refresh), sessionId, 'refresh', now, now + this.policy.refreshTokenTtlSeconds * 1000);
+    return this.pairOf(access, refresh);
+  }
+
+  private pairOf(access: string, refresh: string): TokenPair {
     return {
       access_token: access,
       refresh_token: refresh,

@@ -36,14 +36,20 @@ export function agentCodeOf(number: number): string {
 }
 
 /**
- * Hands out the next free agent code (AG000001, AG000002...). Each call gets
- * its own number, and codes already in use (a registration sent with the
- * app's random stand-in code) are skipped. Null when the numbers ran out.
+ * The agent code for a staff member's next registration (AG000001,
+ * AG000002...). A staff member holds one code at a time: asked again, they
+ * get the same one back until a registration uses it, so the numbers are
+ * spent by registrations, never by requests. Two staff members never hold
+ * the same code, and codes already in use (a registration sent with another
+ * code) are skipped. Null when the numbers ran out.
  */
-export function reserveNextAgentCode(db: Db): string | null {
+export function reserveNextAgentCode(db: Db, staffId: number, now: number): string | null {
   return db.transaction(() => {
-    const last = (db.prepare('SELECT last_number FROM agent_code_sequence WHERE id = 1').pluck().get() as number | undefined) ?? 0;
     const taken = db.prepare('SELECT 1 FROM agents WHERE agent_code = ?').pluck();
+    const held = db.prepare('SELECT agent_code FROM agent_code_reservations WHERE staff_id = ?').pluck().get(staffId) as string | undefined;
+    if (held !== undefined && !taken.get(held)) return held;
+
+    const last = (db.prepare('SELECT last_number FROM agent_code_sequence WHERE id = 1').pluck().get() as number | undefined) ?? 0;
     let number = last + 1;
     while (number <= LAST_AGENT_NUMBER && taken.get(agentCodeOf(number))) number += 1;
     if (number > LAST_AGENT_NUMBER) return null;
@@ -51,7 +57,12 @@ export function reserveNextAgentCode(db: Db): string | null {
       `INSERT INTO agent_code_sequence (id, last_number) VALUES (1, ?)
        ON CONFLICT (id) DO UPDATE SET last_number = excluded.last_number`,
     ).run(number);
-    return agentCodeOf(number);
+    const code = agentCodeOf(number);
+    db.prepare(
+      `INSERT INTO agent_code_reservations (staff_id, agent_code, reserved_at) VALUES (?, ?, ?)
+       ON CONFLICT (staff_id) DO UPDATE SET agent_code = excluded.agent_code, reserved_at = excluded.reserved_at`,
+    ).run(staffId, code, now);
+    return code;
   })();
 }
 
@@ -138,4 +149,9 @@ export function insertRegisteredAgent(db: Db, agent: NewAgent, now: number): { a
     }
     return { agentId, userId };
   })();
+}
+
+/** The file names of every stored registration photo. */
+export function storedDocumentNames(db: Db): Set<string> {
+  return new Set(db.prepare('SELECT stored_name FROM agent_documents').pluck().all() as string[]);
 }

@@ -3,26 +3,31 @@ import type { Db } from '../db';
 export type ResetStatus = 'queued' | 'throttled';
 
 export interface ResetLimits {
-  /** Requests for one phone within `windowMs` that still get a message; later ones are throttled. */
+  /** Requests for one phone within the hour that still get a message; later ones are throttled. */
   perPhone: number;
-  /** Requests of all phones within `windowMs` that are stored at all; later ones are dropped. */
+  /** Requests from one client address stored within the hour; later ones are dropped. */
+  perClient: number;
+  /**
+   * Requests of all phones stored within the hour; later ones are dropped,
+   * except one due a message for a real account: a run of made-up phones
+   * must not switch the reset off for everyone else.
+   */
   overall: number;
-  windowMs: number;
-  /** Rows older than this are removed. */
-  keepMs: number;
 }
 
-/**
- * Three messages an hour is more than anyone who forgot a password needs,
- * and few enough that the form cannot be turned into a text-message flood.
- * The overall cap keeps a run of made-up phones from filling the table.
- */
-export const RESET_LIMITS: ResetLimits = {
-  perPhone: 3,
-  overall: 500,
-  windowMs: 3_600_000,
-  keepMs: 30 * 86_400_000,
-};
+/** The span every limit counts over. */
+export const RESET_WINDOW_MS = 3_600_000;
+/** Rows older than this are removed. */
+const KEEP_MS = 30 * 86_400_000;
+
+export interface ResetRequest {
+  /** As typed, trimmed. */
+  phone: string;
+  /** The active account with that phone, or null. */
+  userId: number | null;
+  /** The address the request came from. */
+  client: string;
+}
 
 export interface ResetRequestRow {
   id: number;
@@ -30,28 +35,39 @@ export interface ResetRequestRow {
   user_id: number | null;
   status: ResetStatus;
   requested_at: number;
+  client: string | null;
 }
 
 /**
  * Records one reset request and says what became of it: 'queued' (a message
- * is due), 'throttled' (the phone had its share), or null (not stored, the
- * overall cap was reached). The caller answers the same in every case.
+ * is due), 'throttled' (the phone had its share), or null (not stored: its
+ * client had its share, or the hour's overall cap was reached by requests that
+ * are due no message). The caller answers the same in every case.
  */
-export function recordResetRequest(db: Db, phone: string, userId: number | null, now: number, limits: ResetLimits = RESET_LIMITS): ResetStatus | null {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM password_reset_requests WHERE requested_at < ?').run(now - limits.keepMs);
-    const since = now - limits.windowMs;
-    const overall = db.prepare('SELECT COUNT(*) FROM password_reset_requests WHERE requested_at >= ?').pluck().get(since) as number;
-    if (overall >= limits.overall) return null;
-    const forPhone = db
-      .prepare(
-        `SELECT COUNT(*) FROM password_reset_requests
-         WHERE phone = ? AND status = 'queued' AND requested_at >= ?`,
-      )
+export function recordResetRequest(db: Db, request: ResetRequest, now: number, limits: ResetLimits): ResetStatus | null {
+  const count = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
       .pluck()
-      .get(phone, since) as number;
+      .get(...params) as number;
+  return db.transaction(() => {
+    db.prepare('DELETE FROM password_reset_requests WHERE requested_at < ?').run(now - KEEP_MS);
+    const since = now - RESET_WINDOW_MS;
+    const fromClient = count('SELECT COUNT(*) FROM password_reset_requests WHERE client = ? AND requested_at >= ?', request.client, since);
+    if (fromClient >= limits.perClient) return null;
+    const forPhone = count(`SELECT COUNT(*) FROM password_reset_requests WHERE phone = ? AND status = 'queued' AND requested_at >= ?`, request.phone, since);
     const status: ResetStatus = forPhone >= limits.perPhone ? 'throttled' : 'queued';
-    db.prepare('INSERT INTO password_reset_requests (phone, user_id, status, requested_at) VALUES (?, ?, ?, ?)').run(phone, userId, status, now);
+    const dueMessage = status === 'queued' && request.userId !== null;
+    if (!dueMessage && count('SELECT COUNT(*) FROM password_reset_requests WHERE requested_at >= ?', since) >= limits.overall) {
+      return null;
+    }
+    db.prepare('INSERT INTO password_reset_requests (phone, user_id, status, requested_at, client) VALUES (?, ?, ?, ?, ?)').run(
+      request.phone,
+      request.userId,
+      status,
+      now,
+      request.client,
+    );
     return status;
   })();
 }

@@ -2,7 +2,15 @@ import type { Db } from '../db';
 import type { TransferReference } from '../payments/transferContent';
 
 /** Why a transfer settled nothing. */
-export const UNMATCHED_REASONS = ['unreadable_content', 'unknown_debt', 'staff_code_mismatch', 'amount_mismatch', 'already_settled'] as const;
+export const UNMATCHED_REASONS = [
+  'unreadable_content',
+  'unknown_debt',
+  'staff_code_mismatch',
+  'amount_mismatch',
+  'already_settled',
+  // The settlement lines of two or more pending debts: which one was paid is a person's call.
+  'ambiguous_content',
+] as const;
 export type UnmatchedReason = (typeof UNMATCHED_REASONS)[number];
 
 export interface NewTransfer {

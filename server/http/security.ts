@@ -1,22 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { contentSecurityPolicy, type PageSource } from './page';
 
-// A page from another local port (the Vite dev server) may call the API; no other origin may.
-const LOCAL_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/;
-
 export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'ngrok-skip-browser-warning'];
 const CORS_ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
-export function isAllowedOrigin(origin: string | undefined): origin is string {
-  return typeof origin === 'string' && LOCAL_ORIGIN.test(origin);
-}
-
-/** CORS for local dev pages, answered before routing so preflights need no route of their own. */
-export function installCors(app: FastifyInstance): void {
+/**
+ * CORS for the pages of the listed origins (the `npm run dev` server), answered
+ * before routing so preflights need no route of their own. The app served
+ * here is of the API's own origin and needs none; any other page, even one on
+ * another local port, gets no answer it may read.
+ */
+export function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('Vary', 'Origin');
-    if (!isAllowedOrigin(origin)) {
+    if (typeof origin !== 'string' || !allowed.has(origin)) {
       if (request.method === 'OPTIONS') return reply.code(204).send();
       return;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTransferContent, readTransferContent } from './transferContent';
+import { buildTransferContent, readTransferContent, readTransferLines } from './transferContent';
 
 const REFERENCE = { debtCode: 'CN202606150001', staffCode: 'NV001', amount: 1_500_000 };
 
@@ -41,5 +41,14 @@ describe('reading a content as the bank delivers it', () => {
     ['an empty content', ''],
   ])('finds nothing in a content with %s', (_case, content) => {
     expect(readTransferContent(content)).toBeNull();
+  });
+});
+
+describe('every line of a content', () => {
+  it("is found in order, each once, among the bank's words", () => {
+    expect(readTransferLines('MBVCB.8765 CN000001 NV003 1 CN202606150001 NV001 1500000 cn202606150001 nv001 1500000')).toEqual([
+      { debtCode: 'CN000001', staffCode: 'NV003', amount: 1 },
+      REFERENCE,
+    ]);
   });
 });

@@ -4,8 +4,10 @@
  * The app writes it into the payment code and the staff member's clipboard;
  * the bank hands it back to us with the incoming transfer, often changed on
  * the way: case folded, spaces doubled or turned into dots and dashes, words
- * of its own put before or after. So it is read word by word, and only the
- * three words in a row matter.
+ * of its own put before or after, some of which may look like such a line
+ * too. So it is read word by word, and every three words in a row that have
+ * the shape of a line are candidates; which one settles is for the caller,
+ * who knows the debts.
  */
 
 /** The app's stand-in for a debt without a staff code; it never matches one. */
@@ -43,16 +45,26 @@ function wordsOf(content: string): string[] {
 }
 
 /**
- * The first "debt code, staff code, amount" run of words in a content, or
- * null. Anything that is neither a Latin letter nor a digit separates words.
+ * Every "debt code, staff code, amount" run of words in a content, in the
+ * order they stand, each once. Anything that is neither a Latin letter nor a
+ * digit separates words.
  */
-export function readTransferContent(content: string): TransferReference | null {
+export function readTransferLines(content: string): TransferReference[] {
   const words = wordsOf(content);
+  const lines: TransferReference[] = [];
+  const seen = new Set<string>();
   for (let i = 0; i + 2 < words.length; i += 1) {
     const [code, staff, amount] = [words[i]!, words[i + 1]!, words[i + 2]!];
-    if (DEBT_CODE_WORD.test(code) && STAFF_CODE_WORD.test(staff) && AMOUNT_WORD.test(amount)) {
-      return { debtCode: code, staffCode: staff, amount: Number(amount) };
-    }
+    if (!DEBT_CODE_WORD.test(code) || !STAFF_CODE_WORD.test(staff) || !AMOUNT_WORD.test(amount)) continue;
+    const key = `${code} ${staff} ${amount}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    lines.push({ debtCode: code, staffCode: staff, amount: Number(amount) });
   }
-  return null;
+  return lines;
+}
+
+/** The first such run of words in a content, or null. */
+export function readTransferContent(content: string): TransferReference | null {
+  return readTransferLines(content)[0] ?? null;
 }

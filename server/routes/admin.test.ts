@@ -48,6 +48,23 @@ describe('the simulation endpoints', () => {
   });
 });
 
+describe('the documented default admin token', () => {
+  it.each(['127.0.0.3', '::1', 'localhost'])('still opens the simulation on the loopback address %s', async (host) => {
+    const other = await startTestServer({ adminToken: DEMO_DEFAULTS.adminToken, host });
+    try {
+      const response = await other.app.inject({
+        method: 'POST',
+        url: '/api/admin/sim/notification',
+        headers: { 'x-admin-token': DEMO_DEFAULTS.adminToken },
+        payload: { message: 'x' },
+      });
+      expect(response.statusCode).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('assigning a task', () => {
   it('adds it to the staff member’s list with its details and tells their app', async () => {
     const { access_token } = await login(server.app);

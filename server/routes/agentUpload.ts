@@ -21,9 +21,6 @@ import {
   type FilePart,
 } from './agentForm';
 
-/** A phone photo is a few megabytes; more than this is no photo of a card or a shop. */
-export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
-const MAX_IMAGE_MB = MAX_IMAGE_BYTES / (1024 * 1024);
 /** Room for a few unexpected fields, so they are named in the answer rather than cut off. */
 const SPARE_FIELDS = 4;
 
@@ -77,7 +74,8 @@ function isBrokenBody(error: unknown): boolean {
   );
 }
 
-export async function readRegistrationUpload(request: FastifyRequest, dataDir: string): Promise<RegistrationUpload> {
+/** `maxPhotoMb`: the size limit of each photo, in megabytes. */
+export async function readRegistrationUpload(request: FastifyRequest, dataDir: string, maxPhotoMb: number): Promise<RegistrationUpload> {
   const upload: RegistrationUpload = { fields: {}, files: [], errors: [] };
   const seen = new Set<string>();
   try {
@@ -89,7 +87,7 @@ export async function readRegistrationUpload(request: FastifyRequest, dataDir: s
         fields: MAX_TEXT_FIELDS + SPARE_FIELDS,
         fieldSize: MAX_FIELD_BYTES,
         files: FILE_PARTS.length,
-        fileSize: MAX_IMAGE_BYTES,
+        fileSize: maxPhotoMb * 1024 * 1024,
         parts: MAX_TEXT_FIELDS + SPARE_FIELDS + FILE_PARTS.length,
       },
     };
@@ -119,7 +117,7 @@ export async function readRegistrationUpload(request: FastifyRequest, dataDir: s
         upload.files.push({ ...outcome.file, part: name, originalName: originalNameOf(part.filename) });
       } else {
         const problem = {
-          'too-large': `vượt quá ${MAX_IMAGE_MB} MB`,
+          'too-large': `vượt quá ${maxPhotoMb} MB`,
           'not-image': 'không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)',
           empty: 'là tệp rỗng',
         }[outcome.reason];

@@ -8,7 +8,6 @@ import { openDatabase } from '../db';
 import { SEED_ACCOUNTS } from '../seed';
 import { bearer, DEMO_PASSWORD, failWrites, login, recordSocket, startSignedIn, TEST_ADMIN_TOKEN, type TestServer, withDatabase } from '../test/helpers';
 import { documentsDir } from '../storage/agentDocuments';
-import { MAX_IMAGE_BYTES } from './agentUpload';
 
 interface Deposit {
   id: number;
@@ -182,12 +181,28 @@ const detailOf = (response: { json: () => { detail: unknown } }) =>
   (response.json().detail as { loc: string[]; msg: string }[]).map((entry) => [entry.loc.at(-1), entry.msg]);
 
 describe('next agent code', () => {
-  it('hands out AG codes of six digits, a new one on every call', async () => {
+  it('hands out AG codes of six digits, one of their own to each staff member', async () => {
     const first = await nextCode();
     const second = await nextCode(supervisorToken);
     expect(first).toMatch(/^AG\d{6}$/);
     expect(Number(second.slice(2))).toBe(Number(first.slice(2)) + 1);
   });
+
+  it('hands a staff member back the code they hold until a registration uses it: a thousand calls spend one code', async () => {
+    const held = await nextCode();
+    const last = () => withDatabase(server, (db) => db.prepare('SELECT last_number FROM agent_code_sequence').pluck().get() as number);
+    const counter = last();
+    for (let i = 0; i < 1000; i += 1) {
+      const response = await server.app.inject({ method: 'GET', url: '/api/agents/next-code', headers: bearer(demoToken) });
+      expect(response.json().next_code).toBe(held);
+    }
+    expect(last()).toBe(counter);
+    expect((await register(registrationFields({ agent_code: held }))).statusCode).toBe(201);
+    const next = await nextCode();
+    expect(next).not.toBe(held);
+    expect(last()).toBe(counter + 1);
+    expect(await nextCode(supervisorToken)).not.toBe(next);
+  }, 30_000);
 
   it('skips a code a registration already took', async () => {
     const upcoming = `AG${String(Number((await nextCode()).slice(2)) + 1).padStart(6, '0')}`;
@@ -319,10 +334,26 @@ describe('a registration refused, with a detail per field and nothing kept', () 
       { cccd_front: { bytes: Buffer.from('not an image at all'), name: 'front.jpg', type: 'image/jpeg' } },
       [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']],
     ],
+    [
+      "a web page behind a JPEG's first bytes",
+      {
+        cccd_front: {
+          bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]),
+          name: 'front.jpg',
+          type: 'image/jpeg',
+        },
+      },
+      [['cccd_front', 'Ảnh mặt trước CCCD không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']],
+    ],
+    [
+      'a JPEG cut off before its end',
+      { store_image_1: { bytes: JPEG_BYTES.subarray(0, JPEG_BYTES.length - 40), name: 'shop.jpg', type: 'image/jpeg' } },
+      [['store_image_1', 'Ảnh cửa hàng 1 không phải là ảnh (JPEG, PNG, WebP hoặc HEIC)']],
+    ],
     ['an empty file', { cccd_back: { bytes: new Uint8Array(0), name: 'back.png', type: 'image/png' } }, [['cccd_back', 'Ảnh mặt sau CCCD là tệp rỗng']]],
     [
       'a photo beyond the size limit',
-      { store_image_1: { bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES)]), name: 'big.jpg', type: 'image/jpeg' } },
+      { store_image_1: { bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(8 * 1024 * 1024)]), name: 'big.jpg', type: 'image/jpeg' } },
       [['store_image_1', 'Ảnh cửa hàng 1 vượt quá 8 MB']],
     ],
     [

@@ -27,8 +27,8 @@ export function agentRoutes(ctx: AppContext) {
       return { success: true, items, total };
     });
 
-    app.get('/agents/next-code', { preHandler: requireStaff(ctx) }, async () => {
-      const code = reserveNextAgentCode(ctx.db);
+    app.get('/agents/next-code', { preHandler: requireStaff(ctx) }, async (request) => {
+      const code = reserveNextAgentCode(ctx.db, signedInStaff(ctx, request).id, ctx.now());
       if (!code) throw new HttpError(503, 'Đã hết mã đại lý để cấp');
       return { success: true, next_code: code };
     });
@@ -36,7 +36,7 @@ export function agentRoutes(ctx: AppContext) {
     app.post('/agents/create-with-user-files', { preHandler: requireStaff(ctx) }, async (request, reply) => {
       if (!request.isMultipart()) throw new HttpError(415, 'Yêu cầu phải gửi dạng multipart/form-data');
       const staff = signedInStaff(ctx, request);
-      const upload = await readRegistrationUpload(request, ctx.settings.dataDir);
+      const upload = await readRegistrationUpload(request, ctx.settings.dataDir, ctx.settings.uploadMaxPhotoMb);
       const stored = upload.files.map((file) => file.storedName);
       try {
         const { registration, errors } = validateRegistration(upload.fields);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
-import { bearer, DEMO_PASSWORD, DEMO_PHONE, login, startTestServer, type TestServer } from '../test/helpers';
+import { bearer, DEMO_PASSWORD, DEMO_PHONE, login, startTestServer, withDatabase, type TestServer } from '../test/helpers';
 
 /** The app's choice of sign-in message from a refused login's `detail`, first match wins. */
 function appLoginMessage(detail: string | undefined): string {
@@ -254,6 +254,25 @@ describe('refreshing', () => {
     expect((await postRefresh(refresh_token)).statusCode).toBe(200);
     server.clock.advance(2_000);
     expect((await postRefresh(refresh_token)).statusCode).toBe(200);
+  });
+
+  it('answers every use within the grace period with the one pair the first use got: no second line of tokens', async () => {
+    const { refresh_token } = await login(server.app);
+    const first = (await postRefresh(refresh_token)).json();
+    const tokenRows = () => withDatabase(server, (db) => db.prepare('SELECT COUNT(*) FROM tokens').pluck().get() as number);
+    const rowsAfterFirst = tokenRows();
+    for (let i = 0; i < 10; i += 1) {
+      server.clock.advance(500);
+      const again = (await postRefresh(refresh_token)).json();
+      expect([again.access_token, again.refresh_token]).toEqual([first.access_token, first.refresh_token]);
+      expect(again.expires_in).toBeLessThanOrEqual(first.expires_in);
+    }
+    expect(tokenRows()).toBe(rowsAfterFirst);
+    expect((await getMe(first.access_token)).statusCode).toBe(200);
+    // The one line goes on: its refresh token rotates as any other.
+    const next = (await postRefresh(first.refresh_token)).json();
+    expect(next.refresh_token).not.toBe(first.refresh_token);
+    expect((await getMe(next.access_token)).statusCode).toBe(200);
   });
 
   it('refuses a rotated token used again later and ends the whole session', async () => {

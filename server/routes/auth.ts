@@ -108,7 +108,11 @@ export function authRoutes(ctx: AppContext) {
       const user = findUserByUsername(ctx.db, phone);
       // The same work, the same answer and nothing else for a phone without an
       // account; the stored row is the only place the difference shows.
-      const status = recordResetRequest(ctx.db, phone, user && user.is_active === 1 ? user.id : null, ctx.now());
+      const status = recordResetRequest(ctx.db, { phone, userId: user && user.is_active === 1 ? user.id : null, client: request.ip }, ctx.now(), {
+        perPhone: ctx.settings.resetPerPhonePerHour,
+        perClient: ctx.settings.resetPerClientPerHour,
+        overall: ctx.settings.resetOverallPerHour,
+      });
       request.log.info({ resetRequest: status ?? 'dropped' }, 'password reset requested');
       return FORGOT_PASSWORD_ANSWER;
     });

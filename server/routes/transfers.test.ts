@@ -112,6 +112,9 @@ describe('the transfer the app asks for', () => {
     ['in lower case', CONTENT.toLowerCase()],
     ['with spaces added', `  ${CODE}   NV001  1500000 `],
     ['between the bank’s own words', `MBVCB.3349120.${CONTENT}.CT tu 0021000456789`],
+    ['after words of the bank shaped like a line', `MBVCB.8765 CN000001 NV003 1 ${CONTENT}`],
+    ['after a line of another staff member for the same debt', `${CODE} NV002 1500000 ${CONTENT}`],
+    ['twice over', `${CONTENT} ${CONTENT}`],
   ])('settles its debt when the bank delivers the content %s', async (_case, content) => {
     const response = await transfer({ content, amount: 1_500_000 });
     expect(response.json()).toMatchObject({ matched: true, debt: { id: debt.id, status: 'settled' }, transfer: { content } });
@@ -144,6 +147,26 @@ describe('a transfer that does not match', () => {
     expect(ledger().tasks).toEqual(before.tasks);
     expect(ledger().transfers).toHaveLength(before.transfers.length + 1);
     expect(await app.firstMessage()).toMatchObject({ type: 'notification', message: 'marker' });
+  });
+
+  it('settles neither debt when the lines of two pending debts are both in it, and keeps it for an administrator', async () => {
+    const task = (await admin('POST', 'task', { phone: DEMO_PHONE, task_type: 'collect_cash', agent_code: 'DL002', amount: 700_000 })).json().data;
+    const confirmed = await server.app.inject({
+      method: 'POST',
+      url: `/api/deposit/staff/approve-by-task/${task.id}`,
+      headers: bearer(demoToken),
+      payload: { amount: 700_000 },
+    });
+    const other = (await admin('GET', 'debts?status=pending&limit=200')).json().items.find((d: { id: number }) => d.id === confirmed.json().debt.id) as {
+      transfer_content: string;
+    };
+    const before = ledger();
+    const content = `${CONTENT} ${other.transfer_content}`;
+    const response = await transfer({ content, amount: 1_500_000 });
+    expect(response.json()).toMatchObject({ matched: false, reason: 'ambiguous_content', transfer: { content, matched: false, debt_id: null } });
+    expect(response.json().message).toContain(CODE);
+    expect(ledger().debts).toEqual(before.debts);
+    expect((await admin('GET', 'transfers?unmatched=true')).json().items[0]).toMatchObject({ content, reason: 'ambiguous_content' });
   });
 
   it('is kept unmatched when its debt is already settled, naming the debt', async () => {

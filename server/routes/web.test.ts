@@ -174,7 +174,7 @@ describe('reading a page for its policy', () => {
   });
 });
 
-describe('a page from another local port', () => {
+describe("the development server's page", () => {
   it.each(['http://localhost:5173', 'http://127.0.0.1:5173'])('gets its preflight from %s answered', async (origin) => {
     const response = await server.app.inject({
       method: 'OPTIONS',
@@ -197,13 +197,34 @@ describe('a page from another local port', () => {
     expect(response.headers['access-control-expose-headers']).toBe('X-Session-Expired');
   });
 
-  it.each(['https://evil.example', 'http://localhost.evil.example', 'null'])('is not extended to %s', async (origin) => {
+  // Any other local port may be anyone's page: a tool, a test page, a program the user ran.
+  it.each([
+    'https://evil.example',
+    'http://localhost.evil.example',
+    'null',
+    'http://localhost:3000',
+    'http://127.0.0.1:8080',
+    'http://localhost',
+    'http://localhost:5173.evil.example',
+  ])('is not extended to %s', async (origin) => {
     const response = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/auth/login',
       headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('is extended to the origins CORS_ORIGINS lists instead', async () => {
+    const other = await startTestServer({ corsOrigins: ['http://staff.localhost:5173'] });
+    try {
+      const preflight = (origin: string) =>
+        other.app.inject({ method: 'OPTIONS', url: '/api/auth/login', headers: { origin, 'access-control-request-method': 'POST' } });
+      expect((await preflight('http://staff.localhost:5173')).headers['access-control-allow-origin']).toBe('http://staff.localhost:5173');
+      expect((await preflight('http://localhost:5173')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -46,7 +46,8 @@ export function wsRoutes(ctx: AppContext) {
         request.log.info({ userId: user.id, sessionId }, 'channel opened');
         socket.on('close', (code) => request.log.info({ userId: user.id, sessionId, code }, 'channel closed'));
         socket.on('message', (data) => {
-          if (isPing(data)) socket.send(JSON.stringify({ type: 'pong' }));
+          // Every frame counts against the channel's rate, a ping or not.
+          if (ctx.hub.received(socket) && isPing(data)) ctx.hub.reply(socket, { type: 'pong' });
         });
       },
     );

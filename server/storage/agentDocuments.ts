@@ -2,17 +2,20 @@
  * Where the photos of a registration are kept: one folder under the data
  * folder, which no route serves. Files get random names; the name a phone
  * gave a file is never part of a path. Whether a file is an image is read
- * from its first bytes, never from its name or the type it was sent with.
+ * from its own bytes, the whole file, never from its name or the type it was
+ * sent with; the type found is the one stored. Should the photos ever be
+ * served, they go as attachments of that type with `nosniff`, never inline.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
+import { detectImageType, isWholeImage, type ImageType } from './imageFormats';
+
+export type { ImageType } from './imageFormats';
 
 export const DOCUMENTS_FOLDER = 'agent-documents';
-
-export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic';
 
 const EXTENSIONS: Record<ImageType, string> = {
   'image/jpeg': 'jpg',
@@ -20,27 +23,6 @@ const EXTENSIONS: Record<ImageType, string> = {
   'image/webp': 'webp',
   'image/heic': 'heic',
 };
-
-/** Enough of the start of a file for every signature below. */
-const SIGNATURE_BYTES = 16;
-
-const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0) => signature.every((byte, i) => bytes[at + i] === byte);
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-// Brands of the HEIF container that phones' cameras write.
-const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1']);
-
-/** The image type a file's first bytes announce, or null when they are no image we take. */
-export function detectImageType(bytes: Uint8Array): ImageType | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
-  if (startsWith(bytes, ascii('ftyp'), 4)) {
-    const brand = String.fromCharCode(...bytes.subarray(8, 12));
-    if (HEIC_BRANDS.has(brand)) return 'image/heic';
-  }
-  return null;
-}
 
 export interface StoredFile {
   storedName: string;
@@ -52,17 +34,6 @@ export type StoreOutcome = { ok: true; file: StoredFile } | { ok: false; reason:
 
 export function documentsDir(dataDir: string): string {
   return path.join(dataDir, DOCUMENTS_FOLDER);
-}
-
-function readStart(file: string): Uint8Array {
-  const handle = fs.openSync(file, 'r');
-  try {
-    const buffer = Buffer.alloc(SIGNATURE_BYTES);
-    const read = fs.readSync(handle, buffer, 0, SIGNATURE_BYTES, 0);
-    return buffer.subarray(0, read);
-  } finally {
-    fs.closeSync(handle);
-  }
 }
 
 /**
@@ -80,8 +51,10 @@ export async function storeUploadedImage(dataDir: string, stream: Readable & { t
     if (stream.truncated) return discard(working, 'too-large');
     const sizeBytes = fs.statSync(working).size;
     if (sizeBytes === 0) return discard(working, 'empty');
-    const mediaType = detectImageType(readStart(working));
-    if (!mediaType) return discard(working, 'not-image');
+    // A few megabytes at most (the upload limit), so read whole.
+    const bytes = fs.readFileSync(working);
+    const mediaType = detectImageType(bytes);
+    if (!mediaType || !isWholeImage(bytes, mediaType)) return discard(working, 'not-image');
     const storedName = `${path.basename(working, '.part')}.${EXTENSIONS[mediaType]}`;
     fs.renameSync(working, path.join(dir, storedName));
     return { ok: true, file: { storedName, mediaType, sizeBytes } };
@@ -101,4 +74,28 @@ export function removeStoredFiles(dataDir: string, names: readonly string[]): vo
   const dir = documentsDir(dataDir);
   // Our own random names only: nothing here can step outside the folder.
   for (const name of names) fs.rmSync(path.join(dir, path.basename(name)), { force: true });
+}
+
+/**
+ * Removes what a crash left in the documents folder: files still being
+ * written (`.part`) and photos whose registration was never stored (no row
+ * names them). Run at start-up, before any upload can begin; says how many
+ * it removed.
+ */
+export function sweepDocuments(dataDir: string, named: ReadonlySet<string>): number {
+  const dir = documentsDir(dataDir);
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') return 0;
+    throw error;
+  }
+  let removed = 0;
+  for (const entry of entries) {
+    if (!entry.isFile() || named.has(entry.name)) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
+    removed += 1;
+  }
+  return removed;
 }

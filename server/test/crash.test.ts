@@ -146,10 +146,9 @@ describe('a kill -9 in the middle of writes', () => {
     const balanceBefore = balance(watcher);
     watcher.close();
 
-    const agentCodes: string[] = [];
-    for (let i = 0; i < REGISTRATIONS; i++) {
-      agentCodes.push(String((await call(base, 'GET', '/api/agents/next-code', undefined, demo)).body.next_code));
-    }
+    // A staff member holds one code from next-code at a time; the rest are codes of their own, far above the counter.
+    const agentCodes = [String((await call(base, 'GET', '/api/agents/next-code', undefined, demo)).body.next_code)];
+    for (let i = 1; i < REGISTRATIONS; i++) agentCodes.push(`AG${900_000 + i}`);
 
     const answered = { collections: [] as number[], transfers: [] as string[], pins: [] as number[], agents: [] as string[] };
     let replies = 0;
@@ -265,5 +264,14 @@ describe('a kill -9 in the middle of writes', () => {
     const { status, body } = await call(restarted, 'GET', '/api/staff/debts?limit=200', undefined, after);
     expect(status).toBe(200);
     expect((body.items as unknown[]).length).toBeGreaterThanOrEqual(TASKS / 2);
+    // Nothing of the registrations cut off is left on disk: every file is a photo a row names.
+    const db2 = openDatabase(root);
+    try {
+      const named = new Set(db2.prepare('SELECT stored_name FROM agent_documents').pluck().all() as string[]);
+      const onDisk = fs.existsSync(documentsDir(root)) ? fs.readdirSync(documentsDir(root)) : [];
+      expect(onDisk.filter((name) => !named.has(name))).toEqual([]);
+    } finally {
+      db2.close();
+    }
   });
 });

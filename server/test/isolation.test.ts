@@ -98,7 +98,7 @@ function probes(): Record<string, Probe> {
       kind: 'write',
       run: () => asIntruder('POST', `/api/agents/${owner.agentId}/reject-deposit/${owner.depositId}`),
     },
-    'GET /api/agents/next-code': { kind: 'none', reason: 'hands out a fresh code, part of no one’s data' },
+    'GET /api/agents/next-code': { kind: 'none', reason: 'hands out the code the caller holds, part of no one else’s data' },
     'POST /api/agents/create-with-user-files': { kind: 'none', reason: 'creates a new agent and account, changing no existing row' },
     'GET /api/staff/debts': { kind: 'read', run: () => asIntruder('GET', '/api/staff/debts') },
     'POST /api/staff/debts/:debtId/request-support': {

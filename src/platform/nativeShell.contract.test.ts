@@ -41,9 +41,7 @@ function pluginName(source: string, constants: Record<string, string> = {}): str
  * also in the methods it hands its call to (a permission request, then the work).
  */
 function argumentKeys(source: string, method: string, constants: Record<string, string>): string[] {
-  const bodies = new Map(
-    [...source.matchAll(/(?:public|private) void (\w+)\(PluginCall call\) \{([\s\S]*?)\n {4}\}/g)].map((m) => [m[1]!, m[2]!]),
-  );
+  const bodies = new Map([...source.matchAll(/(?:public|private) void (\w+)\(PluginCall call\) \{([\s\S]*?)\n {4}\}/g)].map((m) => [m[1]!, m[2]!]));
   const body = bodies.get(method) ?? '';
   const handedTo = [...body.matchAll(/\b(\w+)\(call\)/g)].map((m) => bodies.get(m[1]!) ?? '');
   const keys = [body, ...handedTo].flatMap((b) => [...b.matchAll(/call\.getString\(BankLauncherCore\.(\w+)\)/g)].map((m) => constants[m[1]!]!));
@@ -161,8 +159,9 @@ describe('the services the app reads', () => {
     const majors = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'].map((name) => /^\^(\d+)\./.exec(pins[name] ?? '')?.[1]);
     expect(new Set(majors)).toEqual(new Set(['7']));
     for (const { pkg } of synced) {
-      const peer = (JSON.parse(read(join(ROOT, 'node_modules', pkg, 'package.json'))) as { peerDependencies?: Record<string, string> })
-        .peerDependencies?.['@capacitor/core'];
+      const peer = (JSON.parse(read(join(ROOT, 'node_modules', pkg, 'package.json'))) as { peerDependencies?: Record<string, string> }).peerDependencies?.[
+        '@capacitor/core'
+      ];
       expect(peer, pkg).toMatch(/(^|\s|\^|>=)7(\.|$)/);
     }
   });
