@@ -92,11 +92,13 @@ function referencedBy(html, pageUrl) {
   };
   const attribute = (tag, name) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) add(attribute(tag, 'src'));
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+  // Markup inside an inline script is not the page's: the pre-paint script adds the dark style sheet for a dark start only.
+  const markup = html.replace(/(<script\b[^>]*>)[\s\S]*?<\/script\s*>/gi, '$1</script>');
+  for (const [tag] of markup.matchAll(/<link\b[^>]*>/gi)) {
     const rel = (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
     if (rel.includes('stylesheet') || rel.includes('modulepreload')) add(attribute(tag, 'href'));
   }
-  for (const [tag] of html.matchAll(/<img\b[^>]*>/gi)) add(attribute(tag, 'src'));
+  for (const [tag] of markup.matchAll(/<img\b[^>]*>/gi)) add(attribute(tag, 'src'));
   return urls;
 }
 

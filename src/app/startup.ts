@@ -6,7 +6,6 @@
  */
 import '../styles/base.css';
 import '../styles/login.css';
-import '../styles/dark.css';
 import { coldStartSessionCheck } from '../auth/coldStart';
 import { connectQuickPasswordEnter, initLoginScreen } from '../auth/loginInit';
 import { loadSavedCredentials } from '../auth/loginScreen';

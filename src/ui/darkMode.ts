@@ -1,9 +1,11 @@
+import darkStyleUrl from '../styles/dark.css?url';
 import { KEYS } from '../core/keys';
 import { getFlag, setFlag } from '../core/store';
 import { showToast } from './feedback';
 import { triggerHaptic } from './haptics';
 
 export const DARK_MODE_SWITCH_ID = 'darkModeSwitch';
+export const DARK_STYLE_ID = 'darkStyle';
 
 /**
  * The class of the dark look. The pre-paint script of index.html puts it on
@@ -17,7 +19,22 @@ export function isDarkModeOn(): boolean {
   return getFlag(KEYS.darkMode);
 }
 
+/**
+ * The dark look's rules live in a style sheet of their own, so a light start
+ * never fetches them; a dark start has it from the pre-paint script, a switch
+ * turned on later adds it here. Kept once added: its rules need the class.
+ */
+function loadDarkStyle(): void {
+  if (document.getElementById(DARK_STYLE_ID)) return;
+  const link = document.createElement('link');
+  link.id = DARK_STYLE_ID;
+  link.rel = 'stylesheet';
+  link.href = darkStyleUrl;
+  document.head.append(link);
+}
+
 function applyDarkLook(on: boolean): void {
+  if (on) loadDarkStyle();
   document.documentElement.classList.toggle(DARK_CLASS, on);
   document.body?.classList.toggle(DARK_CLASS, on);
 }
