@@ -37,8 +37,9 @@ import {
 } from './bench/lib.mjs';
 import { benchKick } from './bench-kick.mjs';
 
-const SIZE_BUDGET_KB = 35;
-const COLD_BUDGET_RATIO = 1.6;
+// The design's budgets: the sign-in screen as sent (brotli), its cold start against its own floor.
+const SIZE_BUDGET_KB = 15;
+const COLD_BUDGET_RATIO = 1.2;
 const ACCEPT_ENCODING = 'br, gzip';
 const START_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // The sizes are fetched a few times: precompressed files give the same bytes each
@@ -136,7 +137,7 @@ async function benchSizes(server) {
   const total = median(totals);
   const gzipTotal = median(gzipTotals);
   console.log(`sign-in screen total (as sent): ${withSpread(inKB(totals), ' KB')} of a ${SIZE_BUDGET_KB} KB budget, ${SIZE_RUNS} fetches`);
-  console.log(`sign-in screen total (gzip only): ${withSpread(inKB(gzipTotals), ' KB')}, ${SIZE_RUNS} fetches`);
+  console.log(`sign-in screen total (gzip only): ${withSpread(inKB(gzipTotals), ' KB')}, ${SIZE_RUNS} fetches (no budget of its own)`);
 
   const assets = readdirSync(path.join(DIST, 'assets'))
     .filter((name) => /\.(?:js|css)$/.test(name))
