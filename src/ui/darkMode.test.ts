@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toastText } from '../test/dom';
 import { onProfileAction } from '../work/profileActions';
 import { profileTemplate } from '../work/profileView';
-import { initDarkMode, showDarkModeSwitch, toggleDarkMode } from './darkMode';
+import { initDarkMode, showDarkModeSwitch } from './darkMode';
+import { toggleDarkMode } from './darkModeSwitch';
 
 let removeAction: () => void = () => undefined;
 

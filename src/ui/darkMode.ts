@@ -1,8 +1,6 @@
 import darkStyleUrl from '../styles/dark.css?url';
 import { KEYS } from '../core/keys';
-import { getFlag, setFlag } from '../core/store';
-import { showToast } from './feedback';
-import { triggerHaptic } from './haptics';
+import { getFlag } from '../core/store';
 
 export const DARK_MODE_SWITCH_ID = 'darkModeSwitch';
 export const DARK_STYLE_ID = 'darkStyle';
@@ -33,7 +31,8 @@ function loadDarkStyle(): void {
   document.head.append(link);
 }
 
-function applyDarkLook(on: boolean): void {
+/** The look on or off: the style sheet, and the class on the root element and the body. */
+export function applyDarkLook(on: boolean): void {
   if (on) loadDarkStyle();
   document.documentElement.classList.toggle(DARK_CLASS, on);
   document.body?.classList.toggle(DARK_CLASS, on);
@@ -49,14 +48,4 @@ export function showDarkModeSwitch(): void {
 export function initDarkMode(): void {
   applyDarkLook(isDarkModeOn());
   showDarkModeSwitch();
-}
-
-/** The profile's switch (its row takes no taps of its own): flips the stored choice, the look and the switch, and says so. */
-export function toggleDarkMode(): void {
-  triggerHaptic('light');
-  const on = !isDarkModeOn();
-  setFlag(KEYS.darkMode, on);
-  applyDarkLook(on);
-  showDarkModeSwitch();
-  showToast(on ? 'Đã bật chế độ tối' : 'Đã tắt chế độ tối', 'info');
 }
