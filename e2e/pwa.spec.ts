@@ -8,8 +8,7 @@ import { navButton, openSignedIn } from './journeys';
 
 useDevServer();
 
-const IPHONE_SAFARI =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 /** Every page of these tests records what the page policy refused. */
 test.beforeEach(async ({ context }) => {
@@ -123,7 +122,13 @@ test.describe('the dark look', () => {
     await expect(page.locator('body')).toHaveClass(/dark-mode/);
     await expect(page.locator('#dashboardPage')).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: 'Đăng nhập thành công!' })).toBeHidden();
-    for (const [screen, id] of [['Trang Chủ', '#dashboardPage'], ['Công việc', '#tasksPage'], ['Công Nợ', '#debtsPage'], ['Lịch Sử', '#historyPage'], ['Cá nhân', '#profilePage']]) {
+    for (const [screen, id] of [
+      ['Trang Chủ', '#dashboardPage'],
+      ['Công việc', '#tasksPage'],
+      ['Công Nợ', '#debtsPage'],
+      ['Lịch Sử', '#historyPage'],
+      ['Cá nhân', '#profilePage'],
+    ]) {
       await navButton(page, screen!).click();
       await expect(page.locator(id!)).toBeVisible();
       await expect(page.locator(`${id} .inline-loading`)).toHaveCount(0);

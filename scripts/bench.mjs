@@ -74,8 +74,7 @@ function fetchAsSent(url, acceptEncoding = ACCEPT_ENCODING) {
           reject(new Error(`${url} answered ${response.statusCode}`));
           return;
         }
-        const decoded =
-          encoding === 'br' ? brotliDecompressSync(sent) : encoding === 'gzip' ? gunzipSync(sent) : sent;
+        const decoded = encoding === 'br' ? brotliDecompressSync(sent) : encoding === 'gzip' ? gunzipSync(sent) : sent;
         resolve({ encoding, sentBytes: sent.length, decoded });
       });
     });
@@ -186,8 +185,7 @@ function watchUsable(mark) {
   }
   const field = () => document.getElementById('loginPhone');
   const button = () => document.getElementById('loginBtn');
-  const shown = (element) =>
-    element !== null && element.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
+  const shown = (element) => element !== null && element.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
   const usable = () => {
     const started = performance.getEntriesByName(mark, 'mark')[0];
     const phone = field();
@@ -208,9 +206,7 @@ function countBytes(cdp) {
   const urls = new Map();
   const received = [];
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
-    received.push({ url: urls.get(requestId), bytes: encodedDataLength }),
-  );
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => received.push({ url: urls.get(requestId), bytes: encodedDataLength }));
   cdp.on('Network.requestServedFromCache', ({ requestId }) => urls.set(requestId, `${urls.get(requestId)} (cache)`));
   return {
     total: () => received.reduce((sum, item) => sum + item.bytes, 0),
@@ -319,12 +315,20 @@ async function benchStart(server, browser, { warm }) {
   const usable = spread(cold.map((item) => item.usableMs));
   const bytes = median(cold.map((item) => item.bytes));
   const floorMs = physicalFloorMs(bytes);
-  const ratio = spread(cold.map((item) => item.usableMs / item.floorMs), 2);
+  const ratio = spread(
+    cold.map((item) => item.usableMs / item.floorMs),
+    2,
+  );
   const longest = spread(cold.map((item) => item.longTasks.longestMs));
   const longTotal = spread(cold.map((item) => item.longTasks.totalMs));
   const result = {
     runs: cold.length,
-    profile: { rttMs: MOBILE.rttMs, downKbitPerSecond: (MOBILE.downBytesPerSecond * 8) / 1024, upKbitPerSecond: (MOBILE.upBytesPerSecond * 8) / 1024, cpuSlowdown: MOBILE.cpuSlowdown },
+    profile: {
+      rttMs: MOBILE.rttMs,
+      downKbitPerSecond: (MOBILE.downBytesPerSecond * 8) / 1024,
+      upKbitPerSecond: (MOBILE.upBytesPerSecond * 8) / 1024,
+      cpuSlowdown: MOBILE.cpuSlowdown,
+    },
     cold: {
       usableMs: usable.median,
       usableSpreadMs: usable,
@@ -347,7 +351,12 @@ async function benchStart(server, browser, { warm }) {
   };
   const rows = [
     ['cold: usable / floor, median (spread) of runs', withSpread(ratio, '×'), `≤ ${COLD_BUDGET_RATIO}×`, ratio.median <= COLD_BUDGET_RATIO ? 'within' : 'OVER'],
-    [`cold: longest task, navigation to usable + ${AFTER_USABLE_MS / 1000} s`, withSpread(longest, ' ms'), `≤ ${LONG_TASK_MS} ms`, longest.max <= LONG_TASK_MS ? 'within' : 'OVER'],
+    [
+      `cold: longest task, navigation to usable + ${AFTER_USABLE_MS / 1000} s`,
+      withSpread(longest, ' ms'),
+      `≤ ${LONG_TASK_MS} ms`,
+      longest.max <= LONG_TASK_MS ? 'within' : 'OVER',
+    ],
     [`cold: tasks over ${LONG_TASK_MS} ms in that window, together`, withSpread(longTotal, ' ms'), '', ''],
     ['cold: usable sign-in screen', withSpread(usable, ' ms'), '', ''],
     ['cold: bytes on the wire (headers included)', kb(bytes), '', ''],
@@ -374,7 +383,10 @@ async function benchStart(server, browser, { warm }) {
       rows.push(['warm (offline worker active)', present.length ? 'worker file present, never registered' : 'no worker yet', '', '']);
     }
   }
-  printTable(`Start-up on Lighthouse's mobile profile (${MOBILE.rttMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${MOBILE.cpuSlowdown}× CPU), median (lowest–highest) of ${cold.length} runs:`, rows);
+  printTable(
+    `Start-up on Lighthouse's mobile profile (${MOBILE.rttMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${MOBILE.cpuSlowdown}× CPU), median (lowest–highest) of ${cold.length} runs:`,
+    rows,
+  );
   return result;
 }
 
@@ -392,7 +404,13 @@ async function buildRenderBundle() {
       outDir,
       emptyOutDir: true,
       copyPublicDir: false,
-      lib: { entry: path.join(ROOT, 'scripts/bench/renderEntry.ts'), formats: ['iife'], name: 'tavioBenchRender', fileName: () => 'render.js', cssFileName: 'render' },
+      lib: {
+        entry: path.join(ROOT, 'scripts/bench/renderEntry.ts'),
+        formats: ['iife'],
+        name: 'tavioBenchRender',
+        fileName: () => 'render.js',
+        cssFileName: 'render',
+      },
     },
   });
   const read = (ext) =>
@@ -422,7 +440,8 @@ function taskRecords(count) {
     priority: priorities[index % priorities.length],
     due_date: index % 5 === 0 ? null : new Date(start + ((index % 7) - 3) * day).toISOString(),
     created_at: new Date(start - index * 3_600_000).toISOString(),
-    task_metadata: index % 3 === 0 ? null : { amount: 500_000 + index * 10_000, agent_code: `DL${String(index).padStart(3, '0')}`, agent_name: 'Đại lý Minh Phát' },
+    task_metadata:
+      index % 3 === 0 ? null : { amount: 500_000 + index * 10_000, agent_code: `DL${String(index).padStart(3, '0')}`, agent_name: 'Đại lý Minh Phát' },
   }));
 }
 
@@ -505,7 +524,13 @@ async function benchRender(browser) {
     if (cards !== expected) throw new Error(`drew ${cards} ${drawName} cards of ${expected}`);
     // The first runs compile the templates; the median is of the runs after them.
     const steady = (values) => values.slice(3);
-    return { label, scriptMs: round(median(steady(script)), 2), withLayoutMs: round(median(steady(whole)), 2), worstMs: round(Math.max(...steady(whole)), 2), firstMs: round(whole[0], 2) };
+    return {
+      label,
+      scriptMs: round(median(steady(script)), 2),
+      withLayoutMs: round(median(steady(whole)), 2),
+      worstMs: round(Math.max(...steady(whole)), 2),
+      firstMs: round(whole[0], 2),
+    };
   };
   const fast = await measure('100 task cards, this machine');
   const fastHistory = await measure('history page of 200 records, this machine', 'history');
@@ -658,8 +683,8 @@ async function benchHeap(server, browser) {
     ['growth', `${mb(growth)} (${result.heapGrowthPercent} %)`, '', ''],
     ...checkpoints.map((point) => [`  after ${point.events} events, ${point.screenChanges} changes`, mb(point.heapBytes), '', '']),
     ['growth after the first quarter', mb(result.lastQuarterGrowthBytes), '', ''],
-    ['  of it the app\'s own objects', `${round(kindGrowth.appBytes / 1024)} KB`, 'flat', kindGrowth.appBytes <= 64 * 1024 ? 'flat' : 'GROWS'],
-    ['  of it compiled code and the browser\'s records', `${round(kindGrowth.engineAndBrowserBytes / 1024)} KB`, '', ''],
+    ["  of it the app's own objects", `${round(kindGrowth.appBytes / 1024)} KB`, 'flat', kindGrowth.appBytes <= 64 * 1024 ? 'flat' : 'GROWS'],
+    ["  of it compiled code and the browser's records", `${round(kindGrowth.engineAndBrowserBytes / 1024)} KB`, '', ''],
     ...kindGrowth.top.slice(0, 5).map((item) => [`    ${item.kind}`, `+${item.count}, ${round(item.bytes / 1024)} KB`, '', '']),
     ['DOM nodes', `${afterSignIn.nodes} → ${after.nodes}`, 'flat', ''],
     ['JS event listeners', `${afterSignIn.listeners} → ${after.listeners}`, 'flat', ''],

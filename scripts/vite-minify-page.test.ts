@@ -11,8 +11,16 @@ describe('minifying the page', () => {
     ['keeps the text of a line as written', '<p>Đang   xác thực</p>', '<p>Đang   xác thực</p>'],
     ['takes the space before a tag end, keeping the slash that closes an SVG element', '<svg ><path d="M1 2" /></svg>', '<svg><path d="M1 2"/></svg>'],
     ['leaves a quoted value with a > or spaces whole', '<p title="a > b  " >x</p>', '<p title="a > b  ">x</p>'],
-    ['leaves styles, modules and data blocks as they are', '<style>\n  a { color: red; }\n</style>\n<script type="module">\n  let a = 1;\n</script>', '<style>\n  a { color: red; }\n</style><script type="module">\n  let a = 1;\n</script>'],
-    ['leaves a comment-like text inside a script alone', '<script type="application/json">{"a": "<!-- x -->"}</script>', '<script type="application/json">{"a": "<!-- x -->"}</script>'],
+    [
+      'leaves styles, modules and data blocks as they are',
+      '<style>\n  a { color: red; }\n</style>\n<script type="module">\n  let a = 1;\n</script>',
+      '<style>\n  a { color: red; }\n</style><script type="module">\n  let a = 1;\n</script>',
+    ],
+    [
+      'leaves a comment-like text inside a script alone',
+      '<script type="application/json">{"a": "<!-- x -->"}</script>',
+      '<script type="application/json">{"a": "<!-- x -->"}</script>',
+    ],
   ])('%s', (_case, page, expected) => {
     expect(minifyPage(page)).toBe(expected);
   });
@@ -22,7 +30,10 @@ describe('minifying the page', () => {
     const minified = minifyPage(page);
     expect(minified.length).toBeLessThan(page.length);
     for (const stored of [null, 'token']) {
-      const dom = new JSDOM(minified.replace('<script>', '<script>localStorage.clear();' + (stored ? `localStorage.setItem('k','${stored}');` : '')), { runScripts: 'dangerously', url: 'http://localhost/' });
+      const dom = new JSDOM(minified.replace('<script>', '<script>localStorage.clear();' + (stored ? `localStorage.setItem('k','${stored}');` : '')), {
+        runScripts: 'dangerously',
+        url: 'http://localhost/',
+      });
       expect(dom.window.document.documentElement.classList.contains('c')).toBe(stored === null);
     }
   });

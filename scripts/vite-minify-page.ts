@@ -33,9 +33,10 @@ export function minifyPage(html: string): string {
   if (html.includes(HOLD)) throw new Error('index.html holds a U+0001 character');
   const blocks: string[] = [];
   const markup = html.replace(RAW_BLOCK, (block, tag: string, attributes: string, content: string) => {
-    const kept = tag.toLowerCase() === 'script' && isClassicInlineScript(attributes) && content.trim() !== ''
-      ? `<${tag}${attributes}>${minifyScript(content)}</${tag}>`
-      : block;
+    const kept =
+      tag.toLowerCase() === 'script' && isClassicInlineScript(attributes) && content.trim() !== ''
+        ? `<${tag}${attributes}>${minifyScript(content)}</${tag}>`
+        : block;
     blocks.push(kept);
     // Shaped as a tag, so the indentation around it goes like any other's.
     return `<${HOLD}${blocks.length - 1}>`;

@@ -15,8 +15,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { ROOT } from './lib.mjs';
 
 const { build, minifySync } = await import('vite');
-const brotli = (text) =>
-  brotliCompressSync(Buffer.from(text), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
+const brotli = (text) => brotliCompressSync(Buffer.from(text), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
 
 const outDir = mkdtempSync(path.join(os.tmpdir(), 'tavio-sign-in-modules-'));
 let entry;
@@ -87,8 +86,14 @@ for (const row of process.argv.includes('--all') ? rows : rows.slice(0, 40)) {
 }
 const byFolder = new Map();
 for (const row of rows) {
-  const folder = row.name.startsWith('npm:') ? row.name.split('/').slice(0, row.name.startsWith('npm:@') ? 2 : 1).join('/') : path.dirname(row.name);
+  const folder = row.name.startsWith('npm:')
+    ? row.name
+        .split('/')
+        .slice(0, row.name.startsWith('npm:@') ? 2 : 1)
+        .join('/')
+    : path.dirname(row.name);
   byFolder.set(folder, (byFolder.get(folder) ?? 0) + row.minified);
 }
 console.log('\nBy folder (minified):');
-for (const [folder, bytes] of [...byFolder].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(bytes)} KB  ${((bytes / total) * 100).toFixed(1).padStart(4)} %  ${folder}`);
+for (const [folder, bytes] of [...byFolder].sort((a, b) => b[1] - a[1]))
+  console.log(`  ${kb(bytes)} KB  ${((bytes / total) * 100).toFixed(1).padStart(4)} %  ${folder}`);

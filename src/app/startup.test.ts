@@ -14,8 +14,7 @@ import { start } from './startup';
 const { server } = useHttpServer();
 const STAFF = { id: 4, full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'STAFF', agent_id: null };
 
-const IPHONE_SAFARI =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 const shown = (id: string) => !document.getElementById(id)!.hidden;
 
@@ -106,12 +105,15 @@ describe('the two settings of the page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('navigator', Object.create(navigator, {
-      userAgent: { value: IPHONE_SAFARI },
-      language: { value: 'vi-VN' },
-      platform: { value: 'iPhone' },
-      serviceWorker: { value: { register: vi.fn() } },
-    }));
+    vi.stubGlobal(
+      'navigator',
+      Object.create(navigator, {
+        userAgent: { value: IPHONE_SAFARI },
+        language: { value: 'vi-VN' },
+        platform: { value: 'iPhone' },
+        serviceWorker: { value: { register: vi.fn() } },
+      }),
+    );
     const banner = () => document.getElementById('pwaInstallBanner');
     start();
     expect(shown('loginPage')).toBe(true);

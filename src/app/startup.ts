@@ -40,9 +40,7 @@ const QUICK_PASSWORD_ENTER_DELAY_MS = 500;
 /** Every refresh renews the copies of the pair kept outside the plain store; returns the undoing. */
 export function wireTokenCopies(): () => void {
   const removers = [
-    onTokensRenewed(({ token, refreshToken, session }) =>
-      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session)),
-    ),
+    onTokensRenewed(({ token, refreshToken, session }) => keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session))),
     onTokensRenewed(({ token, newRefreshToken }) => renewBiometricToken(token, newRefreshToken ?? undefined, now())),
   ];
   return () => removers.forEach((remove) => remove());
@@ -99,9 +97,7 @@ function loadInstallableApp(): void {
 /** The native status bar, keyboard and splash screen: only the native shell loads their set-up. */
 function initNativeBridge(): void {
   if (!isNativePlatform()) return;
-  import('../ui/nativePlugins')
-    .then((native) => native.initNativePlugins())
-    .catch((error: unknown) => console.warn('[native] set-up failed', error));
+  import('../ui/nativePlugins').then((native) => native.initNativePlugins()).catch((error: unknown) => console.warn('[native] set-up failed', error));
 }
 
 /** The main initialisation, each step started in its fixed order. */
