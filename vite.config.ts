@@ -2,18 +2,25 @@ import { defineConfig } from 'vite';
 import { inlineIcons } from './scripts/vite-inline-icons.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 import { pagePolicyPlugin } from './scripts/vite-page-policy.ts';
+import { minifyPagePlugin } from './scripts/vite-minify-page.ts';
+import { darkStylePlugin } from './scripts/vite-dark-style.ts';
 import { offlineWorker } from './scripts/vite-offline-worker.ts';
 
 // The app is served at /staff by the back-end; files of public/ keep their
 // own paths (/static/images/logo.png), so they are addressed absolutely.
 export default defineConfig({
   base: '/staff/',
-  // The offline worker is written last: it lists the build's final files.
-  plugins: [inlineIcons(), pagePolicyPlugin(), precompress(), offlineWorker()],
+  // The pre-paint script gets its dark style sheet's address and the page is
+  // minified before its policy hashes the inline script; the offline worker
+  // is written last: it lists the build's final files.
+  plugins: [inlineIcons(), darkStylePlugin(), minifyPagePlugin(), pagePolicyPlugin(), precompress(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser of the target has module preloading (or goes without it,
+    // the imports themselves still load): the polyfill would be dead weight.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

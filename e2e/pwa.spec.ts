@@ -19,6 +19,9 @@ test.beforeEach(async ({ context }) => {
   });
 });
 
+/** The dark look's page colour (`--bg`), set by its own style sheet. */
+const DARK_BG = '#0f1a1a';
+
 async function expectNothingRefused(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { cspRefused: string[] }).cspRefused)).toEqual([]);
 }
@@ -99,6 +102,8 @@ test('dark mode chosen on the profile survives a reload, with the switch on', as
   await darkSwitch.check();
   await expect(page.getByRole('status').filter({ hasText: 'Đã bật chế độ tối' })).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/dark-mode/);
+  // A light start had no dark styles: the switch brought them.
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg').trim())).toBe(DARK_BG);
 
   await page.reload();
   await navButton(page, 'Cá nhân').click();
@@ -137,6 +142,46 @@ test.describe('the dark look', () => {
 test.describe('without the offline worker', () => {
   // Requests the worker answers would pass by the blocking route below.
   test.use({ serviceWorkers: 'block' });
+
+  /** The page's background colour in every frame from the first, as long as the sign-in screen is there to be painted. */
+  async function recordFrames(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { frames_: string[] }).frames_ = frames;
+      const look = () => {
+        if (document.getElementById('loginPage')) frames.push(getComputedStyle(document.documentElement).getPropertyValue('--bg').trim());
+        if (frames.length < 5) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }
+  const framesSeen = (page: Page) => page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+
+  test('a dark start is dark from its first frame, even with its style sheet slow; a light start never fetches it', async ({ page }) => {
+    const darkSheets: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/dark-[^/]*\.css$/.test(request.url())) darkSheets.push(request.url());
+    });
+    await recordFrames(page);
+    await page.goto('/staff');
+    await expect(page.getByRole('button', { name: 'Đăng Nhập' })).toBeVisible();
+    await expect.poll(() => framesSeen(page).then((frames) => frames.length)).toBe(5);
+    expect(darkSheets).toEqual([]);
+    expect(new Set(await framesSeen(page))).not.toContain(DARK_BG);
+
+    await page.evaluate(() => localStorage.setItem('darkMode', 'true'));
+    await page.route(/\/assets\/dark-[^/]*\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Đăng Nhập' })).toBeVisible();
+    await expect.poll(() => framesSeen(page).then((frames) => frames.length)).toBe(5);
+    expect(new Set(await framesSeen(page))).toEqual(new Set([DARK_BG]));
+    expect(darkSheets).toHaveLength(1);
+    await expectAccessible(page);
+    await expectNothingRefused(page);
+  });
 
   test('the pre-paint script alone sets the stored dark look, allowed by the page policy', async ({ page }) => {
     await page.goto('/staff');

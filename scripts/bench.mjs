@@ -29,16 +29,26 @@ import {
   printTable,
   round,
   signInThroughPage,
+  spread,
+  withSpread,
   simulate,
   startServer,
   throttle,
 } from './bench/lib.mjs';
 import { benchKick } from './bench-kick.mjs';
 
-const SIZE_BUDGET_KB = 35;
-const COLD_BUDGET_RATIO = 1.6;
+// The design's budgets: the sign-in screen as sent (brotli), its cold start against its own floor.
+const SIZE_BUDGET_KB = 15;
+const COLD_BUDGET_RATIO = 1.2;
 const ACCEPT_ENCODING = 'br, gzip';
 const START_RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// The sizes are fetched a few times: precompressed files give the same bytes each
+// time, and a spread would show a server compressing on the fly.
+const SIZE_RUNS = 3;
+/** A task longer than this holds up a tap (the Long Tasks API's own threshold). */
+const LONG_TASK_MS = 50;
+/** How long after the screen is usable its tasks still count: a first tap lands in this window. */
+const AFTER_USABLE_MS = 2000;
 const RENDER_RUNS = 31;
 const EVENTS = 10_000;
 // A toast lasts 3 s; a little more and every one of them is gone.
@@ -82,12 +92,20 @@ function referencedBy(html, pageUrl) {
   };
   const attribute = (tag, name) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) add(attribute(tag, 'src'));
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+  // Markup inside an inline script is not the page's: the pre-paint script adds the dark style sheet for a dark start only.
+  const markup = html.replace(/(<script\b[^>]*>)[\s\S]*?<\/script\s*>/gi, '$1</script>');
+  for (const [tag] of markup.matchAll(/<link\b[^>]*>/gi)) {
     const rel = (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
     if (rel.includes('stylesheet') || rel.includes('modulepreload')) add(attribute(tag, 'href'));
   }
-  for (const [tag] of html.matchAll(/<img\b[^>]*>/gi)) add(attribute(tag, 'src'));
+  for (const [tag] of markup.matchAll(/<img\b[^>]*>/gi)) add(attribute(tag, 'src'));
   return urls;
+}
+
+async function totalAsSent(urls, acceptEncoding) {
+  let total = 0;
+  for (const url of urls) total += (await fetchAsSent(url, acceptEncoding)).sentBytes;
+  return total;
 }
 
 function sizeRow(url, { encoding, sentBytes, decoded }) {
@@ -107,12 +125,18 @@ async function benchSizes(server) {
     files.push({ path: new URL(url).pathname, encoding: answer.encoding, bytes: answer.sentBytes });
     console.log(sizeRow(url, answer));
   }
-  const total = files.reduce((sum, file) => sum + file.bytes, 0);
-  console.log(`sign-in screen total (as sent): ${kb(total).replace(' KB', '')} KB of a ${SIZE_BUDGET_KB} KB budget`);
-  // The same files for a browser that takes gzip only (the budget's own measure, and what plain HTTP gets).
-  let gzipTotal = 0;
-  for (const url of [server.pageUrl, ...needed]) gzipTotal += (await fetchAsSent(url, 'gzip')).sentBytes;
-  console.log(`sign-in screen total (gzip only): ${kb(gzipTotal).replace(' KB', '')} KB of a ${SIZE_BUDGET_KB} KB budget`);
+  const totals = [files.reduce((sum, file) => sum + file.bytes, 0)];
+  // The same files for a browser that takes gzip only (what plain HTTP gets).
+  const gzipTotals = [];
+  for (let run = 0; run < SIZE_RUNS; run += 1) {
+    if (run > 0) totals.push(await totalAsSent([server.pageUrl, ...needed], ACCEPT_ENCODING));
+    gzipTotals.push(await totalAsSent([server.pageUrl, ...needed], 'gzip'));
+  }
+  const inKB = (values) => spread(values.map((bytes) => bytes / 1024));
+  const total = median(totals);
+  const gzipTotal = median(gzipTotals);
+  console.log(`sign-in screen total (as sent): ${withSpread(inKB(totals), ' KB')} of a ${SIZE_BUDGET_KB} KB budget, ${SIZE_RUNS} fetches`);
+  console.log(`sign-in screen total (gzip only): ${withSpread(inKB(gzipTotals), ' KB')}, ${SIZE_RUNS} fetches (no budget of its own)`);
 
   const assets = readdirSync(path.join(DIST, 'assets'))
     .filter((name) => /\.(?:js|css)$/.test(name))
@@ -130,7 +154,9 @@ async function benchSizes(server) {
   }
   return {
     signInKB: round(total / 1024),
+    signInSpreadKB: inKB(totals),
     signInGzipKB: round(gzipTotal / 1024),
+    signInGzipSpreadKB: inKB(gzipTotals),
     budgetKB: SIZE_BUDGET_KB,
     files,
     laterKB: round(later / 1024),
@@ -143,9 +169,20 @@ async function benchSizes(server) {
  * Put in every page before its own scripts: from the first frame on, looks
  * each frame for the moment the sign-in screen is usable, which is the first
  * frame in which start-up has set its mark (the form is wired), the phone
- * field is shown and enabled, and so is the sign-in button.
+ * field is shown and enabled, and so is the sign-in button. It also keeps
+ * every long task (50 ms or more) from the navigation on: one of them is a
+ * tap that waits.
  */
 function watchUsable(mark) {
+  const longTasks = [];
+  window.__tavioLongTasks = longTasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A browser without the Long Tasks API reports none.
+  }
   const field = () => document.getElementById('loginPhone');
   const button = () => document.getElementById('loginBtn');
   const shown = (element) => element?.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
@@ -184,6 +221,20 @@ async function loadUntilUsable(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => window.__tavioUsable, undefined, { timeout: 60_000, polling: 100 });
   return handle.jsonValue();
+}
+
+/** The long tasks from the navigation to a while after the screen was usable: the longest, and all of them together. */
+async function longTasksAfter(page, usableAt) {
+  const until = usableAt + AFTER_USABLE_MS;
+  await page.waitForFunction((end) => performance.now() >= end, until, { timeout: 60_000, polling: 100 });
+  const tasks = await page.evaluate((end) => window.__tavioLongTasks.filter((task) => task.startTime < end), until);
+  const durations = tasks.filter((task) => task.duration > LONG_TASK_MS).map((task) => task.duration);
+  return {
+    longestMs: durations.length ? Math.max(...durations) : 0,
+    totalMs: durations.reduce((sum, duration) => sum + duration, 0),
+    count: durations.length,
+    tasks,
+  };
 }
 
 /** Waits (a short while) for an offline worker to take charge of the page; false when there is none. */
@@ -231,7 +282,8 @@ async function benchStart(server, browser, { warm }) {
     const usable = await loadUntilUsable(page, server.pageUrl);
     const coldBytes = bytes.total();
     const files = bytes.items();
-    if (run > 0) cold.push({ usableMs: usable.at, markMs: usable.mark, bytes: coldBytes, floorMs: physicalFloorMs(coldBytes), files });
+    const longTasks = await longTasksAfter(page, usable.at);
+    if (run > 0) cold.push({ usableMs: usable.at, markMs: usable.mark, bytes: coldBytes, floorMs: physicalFloorMs(coldBytes), files, longTasks });
 
     if (warm) {
       // The offline worker installs after the first load; once it is active, the next load is its.
@@ -260,10 +312,15 @@ async function benchStart(server, browser, { warm }) {
     }
   }
 
-  const usableMs = median(cold.map((item) => item.usableMs));
+  const usable = spread(cold.map((item) => item.usableMs));
   const bytes = median(cold.map((item) => item.bytes));
   const floorMs = physicalFloorMs(bytes);
-  const ratio = median(cold.map((item) => item.usableMs / item.floorMs));
+  const ratio = spread(
+    cold.map((item) => item.usableMs / item.floorMs),
+    2,
+  );
+  const longest = spread(cold.map((item) => item.longTasks.longestMs));
+  const longTotal = spread(cold.map((item) => item.longTasks.totalMs));
   const result = {
     runs: cold.length,
     profile: {
@@ -273,22 +330,37 @@ async function benchStart(server, browser, { warm }) {
       cpuSlowdown: MOBILE.cpuSlowdown,
     },
     cold: {
-      usableMs: round(usableMs),
-      worstMs: round(Math.max(...cold.map((item) => item.usableMs))),
+      usableMs: usable.median,
+      usableSpreadMs: usable,
+      worstMs: usable.max,
       startedMarkMs: round(median(cold.map((item) => item.markMs))),
       bytesOnWire: bytes,
       floorMs: round(floorMs),
-      ratio: round(ratio, 2),
+      ratio: ratio.median,
+      ratioSpread: ratio,
       budgetRatio: COLD_BUDGET_RATIO,
+      // From the navigation to AFTER_USABLE_MS after usable; a task counts from LONG_TASK_MS.
+      longestTaskMs: longest.median,
+      longestTaskSpreadMs: longest,
+      longTasksTotalMs: longTotal.median,
+      longTasksTotalSpreadMs: longTotal,
+      longTaskBudgetMs: LONG_TASK_MS,
+      longTasksByRun: cold.map((item) => item.longTasks.tasks.map((task) => ({ startMs: round(task.startTime), durationMs: round(task.duration) }))),
       files: cold[0].files,
     },
   };
   const rows = [
-    ['cold: usable sign-in screen (median)', `${result.cold.usableMs} ms`, '', ''],
-    ['cold: worst run', `${result.cold.worstMs} ms`, '', ''],
+    ['cold: usable / floor, median (spread) of runs', withSpread(ratio, '×'), `≤ ${COLD_BUDGET_RATIO}×`, ratio.median <= COLD_BUDGET_RATIO ? 'within' : 'OVER'],
+    [
+      `cold: longest task, navigation to usable + ${AFTER_USABLE_MS / 1000} s`,
+      withSpread(longest, ' ms'),
+      `≤ ${LONG_TASK_MS} ms`,
+      longest.max <= LONG_TASK_MS ? 'within' : 'OVER',
+    ],
+    [`cold: tasks over ${LONG_TASK_MS} ms in that window, together`, withSpread(longTotal, ' ms'), '', ''],
+    ['cold: usable sign-in screen', withSpread(usable, ' ms'), '', ''],
     ['cold: bytes on the wire (headers included)', kb(bytes), '', ''],
     ['cold: physical floor (2 RTT + bytes/bandwidth)', `${result.cold.floorMs} ms`, '', ''],
-    ['cold: usable / floor (median of runs)', `${result.cold.ratio}×`, `≤ ${COLD_BUDGET_RATIO}×`, result.cold.ratio <= COLD_BUDGET_RATIO ? 'within' : 'OVER'],
   ];
   if (warm) {
     result.warm = {
@@ -312,7 +384,7 @@ async function benchStart(server, browser, { warm }) {
     }
   }
   printTable(
-    `Start-up on Lighthouse's mobile profile (${MOBILE.rttMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${MOBILE.cpuSlowdown}× CPU), median of ${cold.length} runs:`,
+    `Start-up on Lighthouse's mobile profile (${MOBILE.rttMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${MOBILE.cpuSlowdown}× CPU), median (lowest–highest) of ${cold.length} runs:`,
     rows,
   );
   return result;

@@ -76,7 +76,7 @@ export function withPagePolicy(html: string, settings: PolicySettings): string {
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (!charset) throw new Error('index.html needs <meta charset> before the page policy');
   const at = charset.index + charset[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+  return `${html.slice(0, at)}${meta}${html.slice(at)}`;
 }
 
 /**

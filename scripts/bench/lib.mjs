@@ -152,6 +152,14 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Median and spread (lowest and highest) of a set of runs, rounded; the noise of a shared machine shows in the spread. */
+export function spread(values, digits = 1) {
+  return { median: round(median(values), digits), min: round(Math.min(...values), digits), max: round(Math.max(...values), digits) };
+}
+
+/** "542 ms (531–551)": a median with its spread, as the tables print it. */
+export const withSpread = ({ median: middle, min, max }, unit = '') => `${middle}${unit} (${min}–${max})`;
+
 export const round = (value, digits = 1) => Number(value.toFixed(digits));
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 

@@ -14,6 +14,8 @@ import { start } from './startup';
 const { server } = useHttpServer();
 const STAFF = { id: 4, full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'STAFF', agent_id: null };
 
+const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
 const shown = (id: string) => !document.getElementById(id)!.hidden;
 
 beforeEach(() => {
@@ -97,6 +99,34 @@ describe('the two settings of the page', () => {
     await vi.waitFor(() => expect(shell.callsOf('SplashScreen', 'hide')).toHaveLength(1));
     expect(shell.callsOf('StatusBar', 'setStyle')).toHaveLength(1);
     expect(register).not.toHaveBeenCalled();
+  });
+
+  it('in Safari on an iPhone: the install banner is checked only once the page is idle, then shows 3 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal(
+      'navigator',
+      Object.create(navigator, {
+        userAgent: { value: IPHONE_SAFARI },
+        language: { value: 'vi-VN' },
+        platform: { value: 'iPhone' },
+        serviceWorker: { value: { register: vi.fn() } },
+      }),
+    );
+    const banner = () => document.getElementById('pwaInstallBanner');
+    start();
+    expect(shown('loginPage')).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(banner()).toBeNull();
+    expect(idle).toHaveLength(1);
+
+    idle[0]!();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(banner()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(banner()).not.toBeNull();
   });
 
   it('opens dark, with the dark look on the body too, when dark mode was chosen before', () => {

@@ -6,7 +6,6 @@
  */
 import '../styles/base.css';
 import '../styles/login.css';
-import '../styles/dark.css';
 import { coldStartSessionCheck } from '../auth/coldStart';
 import { connectQuickPasswordEnter, initLoginScreen } from '../auth/loginInit';
 import { loadSavedCredentials } from '../auth/loginScreen';
@@ -23,6 +22,7 @@ import { onRealtime } from '../net/realtime';
 import { onSessionEnd } from '../net/sessionEnd';
 import { initPinSettings } from '../pin/pinRecord';
 import { now } from '../platform/clock';
+import { whenIdle } from '../platform/idle';
 import { isNativePlatform } from '../platform/native';
 import { onNetworkChange } from '../platform/network';
 import { supportsOfflineWorker } from '../platform/offlineWorker';
@@ -91,9 +91,15 @@ function whenPageLoaded(run: () => void): void {
 /**
  * Outside the native shell, where the browser has offline workers: the
  * installable web app's worker and its Apple banner, in a chunk of their own.
+ * No one waits for either, so both (the chunk too) come once the page is
+ * idle: a first tap never waits behind them.
  */
 function initInstallableApp(): void {
   if (isNativePlatform() || !supportsOfflineWorker()) return;
+  whenIdle(loadInstallableApp);
+}
+
+function loadInstallableApp(): void {
   import('../ui/pwa/installableApp')
     .then((installable) => installable.initInstallableApp())
     .catch((error: unknown) => console.warn('[pwa] set-up failed', error));

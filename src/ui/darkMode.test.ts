@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toastText } from '../test/dom';
 import { onProfileAction } from '../staff/profileActions';
 import { profileTemplate } from '../work/profileView';
-import { initDarkMode, showDarkModeSwitch, toggleDarkMode } from './darkMode';
+import { initDarkMode, showDarkModeSwitch } from './darkMode';
+import { toggleDarkMode } from './darkModeSwitch';
 
 let removeAction: () => void = () => undefined;
 
@@ -16,8 +17,11 @@ function drawProfile(): HTMLInputElement {
 
 const isDark = () => document.documentElement.classList.contains('dark-mode') && document.body.classList.contains('dark-mode');
 
+const darkStyles = () => document.head.querySelectorAll('link#darkStyle[rel="stylesheet"]');
+
 beforeEach(() => {
   document.documentElement.className = '';
+  darkStyles().forEach((link) => link.remove());
   removeAction = onProfileAction('darkMode', toggleDarkMode);
 });
 afterEach(() => removeAction());
@@ -41,6 +45,16 @@ describe('the dark-mode switch of the profile', () => {
     expect(document.body.classList.contains('dark-mode')).toBe(false);
     expect(control.checked).toBe(false);
     expect(toastText()).toBe('Đã tắt chế độ tối');
+  });
+
+  it('brings the dark style sheet with the first switch on, once, and keeps it when off', () => {
+    const control = drawProfile();
+    expect(darkStyles()).toHaveLength(0);
+    control.click();
+    expect(darkStyles()).toHaveLength(1);
+    control.click();
+    control.click();
+    expect(darkStyles()).toHaveLength(1);
   });
 });
 
@@ -68,5 +82,14 @@ describe('at start', () => {
     initDarkMode();
     expect(document.documentElement.classList.contains('dark-mode')).toBe(false);
     expect(document.body.classList.contains('dark-mode')).toBe(false);
+    expect(darkStyles()).toHaveLength(0);
+  });
+
+  it('keeps the dark style sheet the pre-paint script wrote, adding no second one', () => {
+    localStorage.setItem('darkMode', 'true');
+    const written = Object.assign(document.createElement('link'), { id: 'darkStyle', rel: 'stylesheet', href: '/staff/assets/dark-x.css' });
+    document.head.append(written);
+    initDarkMode();
+    expect([...darkStyles()]).toEqual([written]);
   });
 });

@@ -1,9 +1,9 @@
+import darkStyleUrl from '../styles/dark.css?url';
 import { KEYS } from '../core/keys';
-import { getFlag, setFlag } from '../core/store';
-import { showToast } from './feedback';
-import { triggerHaptic } from './haptics';
+import { getFlag } from '../core/store';
 
 export const DARK_MODE_SWITCH_ID = 'darkModeSwitch';
+export const DARK_STYLE_ID = 'darkStyle';
 
 /**
  * The class of the dark look. The pre-paint script of index.html puts it on
@@ -17,7 +17,23 @@ export function isDarkModeOn(): boolean {
   return getFlag(KEYS.darkMode);
 }
 
-function applyDarkLook(on: boolean): void {
+/**
+ * The dark look's rules live in a style sheet of their own, so a light start
+ * never fetches them; a dark start has it from the pre-paint script, a switch
+ * turned on later adds it here. Kept once added: its rules need the class.
+ */
+function loadDarkStyle(): void {
+  if (document.getElementById(DARK_STYLE_ID)) return;
+  const link = document.createElement('link');
+  link.id = DARK_STYLE_ID;
+  link.rel = 'stylesheet';
+  link.href = darkStyleUrl;
+  document.head.append(link);
+}
+
+/** The look on or off: the style sheet, and the class on the root element and the body. */
+export function applyDarkLook(on: boolean): void {
+  if (on) loadDarkStyle();
   document.documentElement.classList.toggle(DARK_CLASS, on);
   document.body?.classList.toggle(DARK_CLASS, on);
 }
@@ -32,14 +48,4 @@ export function showDarkModeSwitch(): void {
 export function initDarkMode(): void {
   applyDarkLook(isDarkModeOn());
   showDarkModeSwitch();
-}
-
-/** The profile's switch (its row takes no taps of its own): flips the stored choice, the look and the switch, and says so. */
-export function toggleDarkMode(): void {
-  triggerHaptic('light');
-  const on = !isDarkModeOn();
-  setFlag(KEYS.darkMode, on);
-  applyDarkLook(on);
-  showDarkModeSwitch();
-  showToast(on ? 'Đã bật chế độ tối' : 'Đã tắt chế độ tối', 'info');
 }
