@@ -1,4 +1,6 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { drawInChunks } from '../ui/chunkedList';
+import { compactHtml } from '../ui/compactHtml';
 import { now } from '../platform/clock';
 import { formatDate, formatMoney } from '../ui/format';
 import { icon } from '../ui/icons';
@@ -6,7 +8,7 @@ import { emptyBlock } from '../ui/listScreen';
 import { asText, setTextById } from '../ui/text';
 import { countTasks, isTaskOverdue, taskAgentCode, taskAmount, type TaskCounts } from './taskRules';
 import { canOpenTaskDetail, viewTaskDetail } from './taskDetailSeam';
-import { getPriorityBadge, getTaskStatusBadge, getTaskTypeName, lowerKey, type Badge } from './taskTables';
+import { getPriorityBadge, getTaskStatusBadge, getTaskTypeName, lowerKey } from './taskTables';
 import type { TaskRecord } from './taskRecord';
 import * as WORK_ICONS from './workIcons';
 
@@ -91,61 +93,89 @@ export function tasksGreetingTemplate(): TemplateResult {
   </div>`;
 }
 
-function badge(value: Badge, extraClass = ''): TemplateResult {
-  return html`<span class="task-badge badge-${value.tone} ${extraClass}">${value.text}</span>`;
-}
-
-function typeIcon(task: TaskRecord): TemplateResult {
+/** The type icon's class: the icon itself is drawn by the style sheet. */
+function typeIconClass(task: TaskRecord): string {
   const type = lowerKey(task.task_type);
-  if (type === 'approve_deposit') return html`<span class="task-type-icon task-icon-deposit">${icon(WORK_ICONS.banknotes)}</span>`;
-  if (type === 'collect_cash') return html`<span class="task-type-icon task-icon-cash">${icon(WORK_ICONS.banknote)}</span>`;
-  return html`<span class="task-type-icon task-icon-plain">${icon(WORK_ICONS.taskList)}</span>`;
+  if (type === 'approve_deposit') return 'task-icon-deposit';
+  if (type === 'collect_cash') return 'task-icon-cash';
+  return 'task-icon-plain';
 }
 
-function amountStrip(task: TaskRecord): TemplateResult | null {
+/**
+ * What one load's cards read of the clock and the formatters. Dates and
+ * amounts repeat across a list, and each is formatted once per load.
+ */
+export interface CardContext {
+  at: number;
+  formatDate(value: string): string;
+  formatMoney(value: number): string;
+}
+
+function memo<K, V>(compute: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>();
+  return (key) => {
+    let value = known.get(key);
+    if (value === undefined) {
+      value = compute(key);
+      known.set(key, value);
+    }
+    return value;
+  };
+}
+
+export function cardContext(at: number = now()): CardContext {
+  return { at, formatDate: memo(formatDate), formatMoney: memo(formatMoney) };
+}
+
+function amountStrip(task: TaskRecord, context: CardContext): TemplateResult | typeof nothing {
   const amount = taskAmount(task);
   const agentCode = taskAgentCode(task);
-  if (amount <= 0 && agentCode === '') return null;
-  return html`<span class="task-strip">
-    ${amount > 0 ? html`<span class="task-amount">${formatMoney(amount)}</span>` : null}
-    ${agentCode !== '' ? html`<span class="task-agent">${icon(WORK_ICONS.agent)}<span>${agentCode}</span></span>` : null}
+  if (amount <= 0 && agentCode === '') return nothing;
+  // An absent part is an empty element the style sheet hides, not a template of its own.
+  return compactHtml`<span class="task-strip">
+    <span class="task-amount">${amount > 0 ? context.formatMoney(amount) : ''}</span>
+    <span class="task-agent">${agentCode}</span>
   </span>`;
 }
 
-function cardBody(task: TaskRecord, overdue: boolean, tappable: boolean): TemplateResult {
+/**
+ * The card's content, kept flat: no whitespace between its tags, its icons
+ * drawn by the style sheet, and the parts that come and go (the overdue
+ * badge, the due date) as elements that are empty when absent. A card of a
+ * hundred is about thirty nodes instead of the eighty-four it once was.
+ */
+function cardBody(task: TaskRecord, overdue: boolean, context: CardContext): TemplateResult {
   const code = task.task_code ? asText(task.task_code) : `CV-${asText(task.id)}`;
-  return html`
-    <span class="task-card-head">
-      ${typeIcon(task)}
+  const status = getTaskStatusBadge(task.status);
+  const priority = getPriorityBadge(task.priority);
+  const due = typeof task.due_date === 'string' && task.due_date !== '' ? context.formatDate(task.due_date) : '';
+  return compactHtml`<span class="task-card-head">
+      <span class="task-type-icon ${typeIconClass(task)}"></span>
       <span class="task-card-ids">
         <span class="task-code">${code}</span>
         <span class="task-type-name">${getTaskTypeName(task.task_type)}</span>
       </span>
       <span class="task-card-badges">
-        ${badge(getTaskStatusBadge(task.status))}
-        ${overdue ? html`<span class="task-badge badge-red task-overdue-badge">QUÁ HẠN</span>` : null}
+        <span class="task-badge badge-${status.tone}">${status.text}</span>
+        <span class="task-badge badge-red task-overdue-badge">${overdue ? 'QUÁ HẠN' : ''}</span>
       </span>
     </span>
     <span class="task-title">${asText(task.title)}</span>
-    ${amountStrip(task)}
+    ${amountStrip(task, context)}
     <span class="task-card-foot">
-      ${badge(getPriorityBadge(task.priority))}
-      ${typeof task.due_date === 'string' && task.due_date !== ''
-        ? html`<span class="task-badge task-due ${overdue ? 'badge-red' : 'badge-plain'}">${icon(WORK_ICONS.clock)}<span>${formatDate(task.due_date)}</span></span>`
-        : null}
-      ${tappable ? html`<span class="task-chevron">${icon(WORK_ICONS.chevron)}</span>` : null}
+      <span class="task-badge badge-${priority.tone}">${priority.text}</span>
+      <span class="task-badge task-due ${overdue ? 'badge-red' : 'badge-plain'}">${due}</span>
+      <span class="task-chevron"></span>
     </span>`;
 }
 
-export function taskCardTemplate(task: TaskRecord, at: number = now()): TemplateResult {
-  const overdue = isTaskOverdue(task, at);
+export function taskCardTemplate(task: TaskRecord, context: CardContext = cardContext()): TemplateResult {
+  const overdue = isTaskOverdue(task, context.at);
   const className = `task-card${overdue ? ' task-card-overdue' : ''}`;
   // Without a detail view a tap would lead nowhere, so the card is then a
-  // plain card rather than a button that does nothing.
-  if (!canOpenTaskDetail()) return html`<article class=${className}>${cardBody(task, overdue, false)}</article>`;
-  return html`<button type="button" class=${className} @click=${() => viewTaskDetail(task.id)}>
-    ${cardBody(task, overdue, true)}
-  </button>`;
+  // plain card (without the chevron) rather than a button that does nothing.
+  if (!canOpenTaskDetail()) return compactHtml`<article class=${className}>${cardBody(task, overdue, context)}</article>`;
+  return compactHtml`<button type="button" class=${className} @click=${() => viewTaskDetail(task.id)}>${cardBody(task, overdue, context)}</button>`;
 }
 
 export function showTaskCounts(counts: TaskCounts): void {
@@ -154,13 +184,31 @@ export function showTaskCounts(counts: TaskCounts): void {
   setTextById('tasksStatOverdue', String(counts.overdue));
 }
 
-/** Draws the counters and one card per task, in the order given. */
-export function renderTasksList(tasks: readonly TaskRecord[]): void {
+/**
+ * Cards drawn in the first frame: more than a phone's screen holds (a card
+ * is at least about 110 px high), and the rest follow in the next frames.
+ */
+function firstScreenful(): number {
+  const height = document.documentElement.clientHeight;
+  return Math.max(8, Math.ceil(height / 110));
+}
+
+const CARDS_PER_FRAME = 25;
+
+/**
+ * Draws the counters and one card per task, in the order given: the first
+ * screenful at once, the rest in the next frames. Settles once every card
+ * is in the page.
+ */
+export function renderTasksList(tasks: readonly TaskRecord[]): Promise<void> {
   const container = document.getElementById('tasksList');
-  if (!container) return;
-  const at = now();
-  showTaskCounts(countTasks(tasks, at));
-  render(html`${tasks.map((task) => taskCardTemplate(task, at))}`, container);
+  if (!container) return Promise.resolve();
+  const context = cardContext();
+  showTaskCounts(countTasks(tasks, context.at));
+  return drawInChunks(container, tasks, (task) => taskCardTemplate(task, context), {
+    first: firstScreenful(),
+    perFrame: CARDS_PER_FRAME,
+  });
 }
 
 export function renderTasksEmpty(container: HTMLElement): void {
