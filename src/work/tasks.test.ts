@@ -41,7 +41,8 @@ describe('the tasks screen before its first load', () => {
     const page = byId('tasksPage');
     expect(shownText(page.querySelector('.tasks-title'))).toBe('Công Việc');
     expect(shownText(page.querySelector('.tasks-subtitle'))).toBe('Quản lý công việc được giao');
-    expect(counters()).toEqual(['0', '0', '0']);
+    // No answer yet: the counters say nothing rather than a false "0".
+    expect(counters()).toEqual(['', '', '']);
     const options = (id: string) => [...(byId(id) as HTMLSelectElement).options].map((o) => [o.value, o.text]);
     expect(options('taskStatusFilter')).toEqual([
       ['', '📋 Tất cả'],
@@ -183,6 +184,22 @@ describe('a failed load', () => {
     expect(shownText(block?.querySelector('.list-state-heading'))).toBe(heading);
     expect(shownText(block?.querySelector('.list-state-line'))).toBe(message);
     expect(getButton('Thử lại', list())).toBeTruthy();
+  });
+
+  it.each([
+    ['the first load', false],
+    ['a load after one that drew the list', true],
+  ])('leaves the counters as they were when %s fails', async (_case, drewBefore) => {
+    if (drewBefore) {
+      answerTasks([aTask({ status: 'pending' }), aTask({ status: 'in_progress' })]);
+      await loadTasksOnly();
+    }
+    const before = counters();
+    server.use(http.get(`${API}/staff/tasks`, () => new HttpResponse('boom', { status: 500 })));
+    await loadTasksOnly();
+    expect(list().querySelector('[role="alert"]')).not.toBeNull();
+    expect(counters()).toEqual(drewBefore ? ['1', '1', '0'] : ['', '', '']);
+    expect(counters()).toEqual(before);
   });
 
   it('ends a server that never answers in the error block once the time limit passes', async () => {

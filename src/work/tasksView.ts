@@ -51,8 +51,12 @@ function filter(id: string, label: string, options: readonly FilterOption[], onC
   </select>`;
 }
 
+/**
+ * A counter is empty until an answer fills it: a "0" before then (or after a
+ * load that failed) would tell someone in a dead zone they have nothing to do.
+ */
 function counter(id: string, label: string, tone: string): TemplateResult {
-  return html`<div class="tasks-stat tasks-stat-${tone}"><strong id=${id}>0</strong><span>${label}</span></div>`;
+  return html`<div class="tasks-stat tasks-stat-${tone}"><strong id=${id}></strong><span>${label}</span></div>`;
 }
 
 /** The tasks screen's fixed parts; the list area starts with the all-done greeting. */
@@ -176,6 +180,11 @@ export function taskCardTemplate(task: TaskRecord, context: CardContext = cardCo
   // plain card (without the chevron) rather than a button that does nothing.
   if (!canOpenTaskDetail()) return compactHtml`<article class=${className}>${cardBody(task, overdue, context)}</article>`;
   return compactHtml`<button type="button" class=${className} @click=${() => viewTaskDetail(task.id)}>${cardBody(task, overdue, context)}</button>`;
+}
+
+/** Counters that no answer has filled yet: empty, never a false "0". */
+export function clearTaskCounts(): void {
+  for (const id of ['tasksStatPending', 'tasksStatInProgress', 'tasksStatOverdue']) setTextById(id, '');
 }
 
 export function showTaskCounts(counts: TaskCounts): void {
