@@ -1,14 +1,11 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
+import { buildTaskCard, cardContext } from './taskCard';
 import { drawInChunks } from '../ui/chunkedList';
-import { compactHtml } from '../ui/compactHtml';
-import { now } from '../platform/clock';
-import { formatDate, formatMoney } from '../ui/format';
 import { icon } from '../ui/icons';
 import { emptyBlock } from '../ui/listScreen';
-import { asText, setTextById } from '../ui/text';
-import { countTasks, isTaskOverdue, taskAgentCode, taskAmount, type TaskCounts } from './taskRules';
+import { setTextById } from '../ui/text';
+import { countTasks, type TaskCounts } from './taskRules';
 import { canOpenTaskDetail, viewTaskDetail } from './taskDetailSeam';
-import { getPriorityBadge, getTaskStatusBadge, getTaskTypeName, lowerKey } from './taskTables';
 import type { TaskRecord } from './taskRecord';
 import * as WORK_ICONS from './workIcons';
 
@@ -97,91 +94,6 @@ export function tasksGreetingTemplate(): TemplateResult {
   </div>`;
 }
 
-/** The type icon's class: the icon itself is drawn by the style sheet. */
-function typeIconClass(task: TaskRecord): string {
-  const type = lowerKey(task.task_type);
-  if (type === 'approve_deposit') return 'task-icon-deposit';
-  if (type === 'collect_cash') return 'task-icon-cash';
-  return 'task-icon-plain';
-}
-
-/**
- * What one load's cards read of the clock and the formatters. Dates and
- * amounts repeat across a list, and each is formatted once per load.
- */
-export interface CardContext {
-  at: number;
-  formatDate(value: string): string;
-  formatMoney(value: number): string;
-}
-
-function memo<K, V>(compute: (key: K) => V): (key: K) => V {
-  const known = new Map<K, V>();
-  return (key) => {
-    let value = known.get(key);
-    if (value === undefined) {
-      value = compute(key);
-      known.set(key, value);
-    }
-    return value;
-  };
-}
-
-export function cardContext(at: number = now()): CardContext {
-  return { at, formatDate: memo(formatDate), formatMoney: memo(formatMoney) };
-}
-
-function amountStrip(task: TaskRecord, context: CardContext): TemplateResult | typeof nothing {
-  const amount = taskAmount(task);
-  const agentCode = taskAgentCode(task);
-  if (amount <= 0 && agentCode === '') return nothing;
-  // An absent part is an empty element the style sheet hides, not a template of its own.
-  return compactHtml`<span class="task-strip">
-    <span class="task-amount">${amount > 0 ? context.formatMoney(amount) : ''}</span>
-    <span class="task-agent">${agentCode}</span>
-  </span>`;
-}
-
-/**
- * The card's content, kept flat: no whitespace between its tags, its icons
- * drawn by the style sheet, and the parts that come and go (the overdue
- * badge, the due date) as elements that are empty when absent. A card of a
- * hundred is about thirty nodes instead of the eighty-four it once was.
- */
-function cardBody(task: TaskRecord, overdue: boolean, context: CardContext): TemplateResult {
-  const code = task.task_code ? asText(task.task_code) : `CV-${asText(task.id)}`;
-  const status = getTaskStatusBadge(task.status);
-  const priority = getPriorityBadge(task.priority);
-  const due = typeof task.due_date === 'string' && task.due_date !== '' ? context.formatDate(task.due_date) : '';
-  return compactHtml`<span class="task-card-head">
-      <span class="task-type-icon ${typeIconClass(task)}"></span>
-      <span class="task-card-ids">
-        <span class="task-code">${code}</span>
-        <span class="task-type-name">${getTaskTypeName(task.task_type)}</span>
-      </span>
-      <span class="task-card-badges">
-        <span class="task-badge badge-${status.tone}">${status.text}</span>
-        <span class="task-badge badge-red task-overdue-badge">${overdue ? 'QUÁ HẠN' : ''}</span>
-      </span>
-    </span>
-    <span class="task-title">${asText(task.title)}</span>
-    ${amountStrip(task, context)}
-    <span class="task-card-foot">
-      <span class="task-badge badge-${priority.tone}">${priority.text}</span>
-      <span class="task-badge task-due ${overdue ? 'badge-red' : 'badge-plain'}">${due}</span>
-      <span class="task-chevron"></span>
-    </span>`;
-}
-
-export function taskCardTemplate(task: TaskRecord, context: CardContext = cardContext()): TemplateResult {
-  const overdue = isTaskOverdue(task, context.at);
-  const className = `task-card${overdue ? ' task-card-overdue' : ''}`;
-  // Without a detail view a tap would lead nowhere, so the card is then a
-  // plain card (without the chevron) rather than a button that does nothing.
-  if (!canOpenTaskDetail()) return compactHtml`<article class=${className}>${cardBody(task, overdue, context)}</article>`;
-  return compactHtml`<button type="button" class=${className} @click=${() => viewTaskDetail(task.id)}>${cardBody(task, overdue, context)}</button>`;
-}
-
 /** Counters that no answer has filled yet: empty, never a false "0". */
 export function clearTaskCounts(): void {
   for (const id of ['tasksStatPending', 'tasksStatInProgress', 'tasksStatOverdue']) setTextById(id, '');
@@ -214,7 +126,9 @@ export function renderTasksList(tasks: readonly TaskRecord[]): Promise<void> {
   if (!container) return Promise.resolve();
   const context = cardContext();
   showTaskCounts(countTasks(tasks, context.at));
-  return drawInChunks(container, tasks, (task) => taskCardTemplate(task, context), {
+  // Without a detail view a tap would lead nowhere, so the cards are then plain cards.
+  const onOpen = canOpenTaskDetail() ? viewTaskDetail : null;
+  return drawInChunks(container, tasks, (task) => buildTaskCard(task, context, onOpen), {
     first: firstScreenful(),
     perFrame: CARDS_PER_FRAME,
   });
