@@ -70,6 +70,9 @@ test('the seeded history: both filters, the counters and the page controls', asy
   await expect(page.locator('#historyStatTotal')).toHaveText(String(total));
   await expect(page.locator('#historyStatCompleted')).toHaveText(String(finished.filter((t) => t.status === 'COMPLETED').length));
   await expect(cards(page)).toHaveCount(30);
+  // Cards the browser may skip until scrolled to flashed blank for a frame when on screen.
+  const visibility = await cards(page).evaluateAll((all) => all.map((card) => getComputedStyle(card).contentVisibility));
+  expect(visibility.slice(0, 8)).toEqual(Array(8).fill('visible'));
 
   const pages = Math.ceil(total / 30);
   await expect(controls(page)).toBeVisible();
