@@ -196,11 +196,13 @@ test.describe('changing pages, with motion as most phones have it', () => {
       await choose(page, 'Thời gian', 'all');
       await expect(cards(page)).toHaveCount(30);
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await controls(page).getByRole('button', { name: 'Sau' }).click();
       if (grow) {
-        // Something above the list changes height while the smooth scroll runs.
-        await page.evaluate(() => setTimeout(() => ((document.querySelector('.history-header') as HTMLElement).style.paddingBottom = '900px'), 60));
+        // Something above the list changes height while the smooth scroll runs: at its first step.
+        await page.evaluate(() =>
+          window.addEventListener('scroll', () => ((document.querySelector('.history-header') as HTMLElement).style.paddingBottom = '900px'), { once: true }),
+        );
       }
+      await controls(page).getByRole('button', { name: 'Sau' }).click();
       await expect(page.getByLabel('Trang', { exact: true })).toHaveValue('2');
       // Where the first card sits against the header's bottom edge: 0 or a little below it is in view.
       const firstCardBelowHeader = () =>
