@@ -189,7 +189,10 @@ test.describe('server texts on the history cards', () => {
 test.describe('changing pages, with motion as most phones have it', () => {
   test.use({ reducedMotion: 'no-preference' });
 
-  for (const [when, grow] of [['as it is', false], ['when the screen grows above the list while it scrolls', true]] as const) {
+  for (const [when, grow] of [
+    ['as it is', false],
+    ['when the screen grows above the list while it scrolls', true],
+  ] as const) {
     test(`after "Sau" the top of the new page comes into view below the header, and stays, ${when}`, async ({ page }) => {
       await openSignedIn(page);
       await openHistory(page);

@@ -13,8 +13,7 @@ async function signIn(page: Page) {
   await expect(page.locator('#appContainer')).toBeVisible();
 }
 
-const openTasks = (page: Page) =>
-  page.locator('.bottom-nav').getByRole('button', { name: 'Công việc', exact: true }).click();
+const openTasks = (page: Page) => page.locator('.bottom-nav').getByRole('button', { name: 'Công việc', exact: true }).click();
 
 test('the home screen shows the staff card and the pending-work preview', async ({ page }) => {
   await signIn(page);
@@ -47,8 +46,7 @@ test('each filter sends its query and redraws', async ({ page }) => {
   await openTasks(page);
   await expect(page.locator('#tasksList .task-card').first()).toBeVisible();
 
-  const nextTasksQuery = () =>
-    page.waitForRequest((request) => request.url().includes('/api/staff/tasks?')).then((r) => new URL(r.url()).search);
+  const nextTasksQuery = () => page.waitForRequest((request) => request.url().includes('/api/staff/tasks?')).then((r) => new URL(r.url()).search);
 
   let query = nextTasksQuery();
   await page.getByLabel('Trạng thái').selectOption('in_progress');

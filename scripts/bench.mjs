@@ -66,8 +66,7 @@ function fetchAsSent(url, acceptEncoding = ACCEPT_ENCODING) {
           reject(new Error(`${url} answered ${response.statusCode}`));
           return;
         }
-        const decoded =
-          encoding === 'br' ? brotliDecompressSync(sent) : encoding === 'gzip' ? gunzipSync(sent) : sent;
+        const decoded = encoding === 'br' ? brotliDecompressSync(sent) : encoding === 'gzip' ? gunzipSync(sent) : sent;
         resolve({ encoding, sentBytes: sent.length, decoded });
       });
     });
@@ -151,8 +150,7 @@ async function benchSizes(server) {
 function watchUsable(mark) {
   const field = () => document.getElementById('loginPhone');
   const button = () => document.getElementById('loginBtn');
-  const shown = (element) =>
-    element !== null && element.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
+  const shown = (element) => element !== null && element.checkVisibility({ checkVisibilityCSS: true }) && element.getBoundingClientRect().height > 0;
   const usable = () => {
     const started = performance.getEntriesByName(mark, 'mark')[0];
     const phone = field();
@@ -173,9 +171,7 @@ function countBytes(cdp) {
   const urls = new Map();
   const received = [];
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
-    received.push({ url: urls.get(requestId), bytes: encodedDataLength }),
-  );
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => received.push({ url: urls.get(requestId), bytes: encodedDataLength }));
   cdp.on('Network.requestServedFromCache', ({ requestId }) => urls.set(requestId, `${urls.get(requestId)} (cache)`));
   return {
     total: () => received.reduce((sum, item) => sum + item.bytes, 0),
@@ -272,7 +268,12 @@ async function benchStart(server, browser, { warm }) {
   const ratio = median(cold.map((item) => item.usableMs / item.floorMs));
   const result = {
     runs: cold.length,
-    profile: { rttMs: MOBILE.rttMs, downKbitPerSecond: (MOBILE.downBytesPerSecond * 8) / 1024, upKbitPerSecond: (MOBILE.upBytesPerSecond * 8) / 1024, cpuSlowdown: MOBILE.cpuSlowdown },
+    profile: {
+      rttMs: MOBILE.rttMs,
+      downKbitPerSecond: (MOBILE.downBytesPerSecond * 8) / 1024,
+      upKbitPerSecond: (MOBILE.upBytesPerSecond * 8) / 1024,
+      cpuSlowdown: MOBILE.cpuSlowdown,
+    },
     cold: {
       usableMs: round(usableMs),
       worstMs: round(Math.max(...cold.map((item) => item.usableMs))),
@@ -312,7 +313,10 @@ async function benchStart(server, browser, { warm }) {
       rows.push(['warm (offline worker active)', present.length ? 'worker file present, never registered' : 'no worker yet', '', '']);
     }
   }
-  printTable(`Start-up on Lighthouse's mobile profile (${MOBILE.rttMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${MOBILE.cpuSlowdown}× CPU), median of ${cold.length} runs:`, rows);
+  printTable(
+    `Start-up on Lighthouse's mobile profile (${MOBILE.rttMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${MOBILE.cpuSlowdown}× CPU), median of ${cold.length} runs:`,
+    rows,
+  );
   return result;
 }
 
@@ -330,7 +334,13 @@ async function buildRenderBundle() {
       outDir,
       emptyOutDir: true,
       copyPublicDir: false,
-      lib: { entry: path.join(ROOT, 'scripts/bench/renderEntry.ts'), formats: ['iife'], name: 'tavioBenchRender', fileName: () => 'render.js', cssFileName: 'render' },
+      lib: {
+        entry: path.join(ROOT, 'scripts/bench/renderEntry.ts'),
+        formats: ['iife'],
+        name: 'tavioBenchRender',
+        fileName: () => 'render.js',
+        cssFileName: 'render',
+      },
     },
   });
   const read = (ext) =>
@@ -360,7 +370,8 @@ function taskRecords(count) {
     priority: priorities[index % priorities.length],
     due_date: index % 5 === 0 ? null : new Date(start + ((index % 7) - 3) * day).toISOString(),
     created_at: new Date(start - index * 3_600_000).toISOString(),
-    task_metadata: index % 3 === 0 ? null : { amount: 500_000 + index * 10_000, agent_code: `DL${String(index).padStart(3, '0')}`, agent_name: 'Đại lý Minh Phát' },
+    task_metadata:
+      index % 3 === 0 ? null : { amount: 500_000 + index * 10_000, agent_code: `DL${String(index).padStart(3, '0')}`, agent_name: 'Đại lý Minh Phát' },
   }));
 }
 
@@ -463,11 +474,14 @@ async function timeHistory(page, records, runs) {
 
 /** The JS heap with `count` task cards in the page (and nothing else drawn), garbage collected. */
 async function heapWithCards(page, cdp, count) {
-  await page.evaluate(async ({ records, freshContainer }) => {
-    (0, eval)(freshContainer)('tasksList');
-    document.getElementById('historyList')?.replaceChildren();
-    if (records.length > 0) await window.tavioBench.tasks(records);
-  }, { records: taskRecords(count), freshContainer: FRESH_CONTAINER });
+  await page.evaluate(
+    async ({ records, freshContainer }) => {
+      (0, eval)(freshContainer)('tasksList');
+      document.getElementById('historyList')?.replaceChildren();
+      if (records.length > 0) await window.tavioBench.tasks(records);
+    },
+    { records: taskRecords(count), freshContainer: FRESH_CONTAINER },
+  );
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -496,7 +510,13 @@ async function measureTasks(page, records, texts, label) {
 async function measureHistory(page, records, label) {
   const timed = await timeHistory(page, records, RENDER_RUNS);
   if (timed.cards !== 30) throw new Error(`drew ${timed.cards} history cards of 30`);
-  return { label, records: records.length, script: spreadOf(steady(timed.script)), withLayout: spreadOf(steady(timed.whole)), pageChange: spreadOf(steady(timed.pageChange)) };
+  return {
+    label,
+    records: records.length,
+    script: spreadOf(steady(timed.script)),
+    withLayout: spreadOf(steady(timed.whole)),
+    pageChange: spreadOf(steady(timed.pageChange)),
+  };
 }
 
 async function benchRender(browser) {
@@ -520,11 +540,14 @@ async function benchRender(browser) {
   const cdp = await context.newCDPSession(page);
   const records = taskRecords(100);
   // The plain rows carry exactly the text the cards show.
-  const texts = await page.evaluate(async ({ records, freshContainer }) => {
-    const container = (0, eval)(freshContainer)('tasksList');
-    await window.tavioBench.tasks(records);
-    return [...container.querySelectorAll('.task-card')].map((card) => card.textContent);
-  }, { records, freshContainer: FRESH_CONTAINER });
+  const texts = await page.evaluate(
+    async ({ records, freshContainer }) => {
+      const container = (0, eval)(freshContainer)('tasksList');
+      await window.tavioBench.tasks(records);
+      return [...container.querySelectorAll('.task-card')].map((card) => card.textContent);
+    },
+    { records, freshContainer: FRESH_CONTAINER },
+  );
 
   const heap = [];
   for (const count of [0, 100, 1000, 5000]) heap.push(await heapWithCards(page, cdp, count));
@@ -701,8 +724,8 @@ async function benchHeap(server, browser) {
     ['growth', `${mb(growth)} (${result.heapGrowthPercent} %)`, '', ''],
     ...checkpoints.map((point) => [`  after ${point.events} events, ${point.screenChanges} changes`, mb(point.heapBytes), '', '']),
     ['growth after the first quarter', mb(result.lastQuarterGrowthBytes), '', ''],
-    ['  of it the app\'s own objects', `${round(kindGrowth.appBytes / 1024)} KB`, 'flat', kindGrowth.appBytes <= 64 * 1024 ? 'flat' : 'GROWS'],
-    ['  of it compiled code and the browser\'s records', `${round(kindGrowth.engineAndBrowserBytes / 1024)} KB`, '', ''],
+    ["  of it the app's own objects", `${round(kindGrowth.appBytes / 1024)} KB`, 'flat', kindGrowth.appBytes <= 64 * 1024 ? 'flat' : 'GROWS'],
+    ["  of it compiled code and the browser's records", `${round(kindGrowth.engineAndBrowserBytes / 1024)} KB`, '', ''],
     ...kindGrowth.top.slice(0, 5).map((item) => [`    ${item.kind}`, `+${item.count}, ${round(item.bytes / 1024)} KB`, '', '']),
     ['DOM nodes', `${afterSignIn.nodes} → ${after.nodes}`, 'flat', ''],
     ['JS event listeners', `${afterSignIn.listeners} → ${after.listeners}`, 'flat', ''],

@@ -47,9 +47,7 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
   const user = (phone: string, name: string, email: string, role: string, isStaff: boolean, active = true) =>
     Number(insertUser.run(phone, phone, passwordHash, name, email, role, isStaff ? 1 : 0, active ? 1 : 0, now - 200 * DAY).lastInsertRowid);
 
-  const insertAgent = db.prepare(
-    `INSERT INTO agents (agent_code, name, phone, address, user_id, balance, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertAgent = db.prepare(`INSERT INTO agents (agent_code, name, phone, address, user_id, balance, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const agentUserId = user(SEED_ACCOUNTS.agent, 'Lê Minh Anh', 'minhanh@example.com', 'AGENT', false);
   const agents = [
     { code: 'DL001', name: 'Đại lý Minh Anh', phone: '0911222333', address: '12 Lê Lợi, Quận 1, TP.HCM', userId: agentUserId, balance: 15_000_000 },
@@ -72,31 +70,61 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
     insertStaff.run(
       user(demoPhone, 'Nguyễn Văn An', 'an.nguyen@example.com', 'STAFF', true),
       // The three counts are counted from the work itself (data/staff.ts); the commission is the company's.
-      'NV001', 'STAFF', dl1.id, 'Kinh doanh', 'Nhân viên thu ngân',
-      0, 0, 0, 1_250_000, now - 120 * DAY,
+      'NV001',
+      'STAFF',
+      dl1.id,
+      'Kinh doanh',
+      'Nhân viên thu ngân',
+      0,
+      0,
+      0,
+      1_250_000,
+      now - 120 * DAY,
     ).lastInsertRowid,
   );
   const supervisorId = Number(
     insertStaff.run(
       user(SEED_ACCOUNTS.supervisor, 'Trần Thị Bích', 'bich.tran@example.com', 'STAFF', true),
-      'NV002', 'SUPERVISOR', null, 'Vận hành', 'Giám sát khu vực',
-      10, 5, 30, 400_000, now - 300 * DAY,
+      'NV002',
+      'SUPERVISOR',
+      null,
+      'Vận hành',
+      'Giám sát khu vực',
+      10,
+      5,
+      30,
+      400_000,
+      now - 300 * DAY,
     ).lastInsertRowid,
   );
   insertStaff.run(
     user(SEED_ACCOUNTS.idleStaff, 'Phạm Thu Hà', 'ha.pham@example.com', 'STAFF', true),
-    'NV003', 'STAFF', null, 'Kinh doanh', 'Nhân viên thu ngân',
-    3, 2, 9, 60_000, now - 20 * DAY,
+    'NV003',
+    'STAFF',
+    null,
+    'Kinh doanh',
+    'Nhân viên thu ngân',
+    3,
+    2,
+    9,
+    60_000,
+    now - 20 * DAY,
   );
   insertStaff.run(
     user(SEED_ACCOUNTS.disabledStaff, 'Phạm Văn Cũ', 'cu.pham@example.com', 'STAFF', true, false),
-    'NV009', 'STAFF', dl2.id, 'Kinh doanh', 'Nhân viên (đã nghỉ)',
-    0, 0, 0, 0, now - 400 * DAY,
+    'NV009',
+    'STAFF',
+    dl2.id,
+    'Kinh doanh',
+    'Nhân viên (đã nghỉ)',
+    0,
+    0,
+    0,
+    0,
+    now - 400 * DAY,
   );
 
-  const insertDeposit = db.prepare(
-    `INSERT INTO deposit_requests (request_code, agent_id, amount, status, note, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const insertDeposit = db.prepare(`INSERT INTO deposit_requests (request_code, agent_id, amount, status, note, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
   const deposit = (code: string, agentId: number, amount: number, status: string, note: string, at: number) =>
     Number(insertDeposit.run(code, agentId, amount, status, note, at).lastInsertRowid);
   const nap1 = deposit('NAP000001', dl1.id, 2_000_000, 'pending', 'Nạp tiền đầu ngày', now - 3 * HOUR);
@@ -107,52 +135,138 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
   deposit('NAP000005', dl1.id, 1_000_000, 'approved', 'Đã duyệt hôm qua', now - 1 * DAY);
 
   const agentOf = (a: typeof dl1): TaskMetadata => ({
-    agent_id: a.id, agent_code: a.code, agent_name: a.name, agent_phone: a.phone,
+    agent_id: a.id,
+    agent_code: a.code,
+    agent_name: a.name,
+    agent_phone: a.phone,
   });
 
   // One of each type, status and priority; overdue ones; the older "metadata"
   // form; deadlines without a zone; an empty title and no code; and a title
   // that is markup, to prove the app shows it as text.
   const demoTasks: (Omit<NewTask, 'assigneeStaffId'> & { ageHours: number })[] = [
-    { title: 'Thu tiền mặt tại Đại lý Minh Anh', taskType: 'collect_cash', priority: 'URGENT', dueDate: isoAt(now + 4 * HOUR),
-      description: 'Thu tiền nạp của đại lý theo yêu cầu NAP000004.', metadata: { ...agentOf(dl1), amount: 500_000, deposit_request_code: 'NAP000004' }, depositRequestId: nap4, ageHours: 1 },
-    { title: 'Thu tiền mặt tại Cửa hàng Phúc Lộc', taskType: 'collect_cash', priority: 'HIGH', dueDate: isoAt(now - 2 * HOUR),
-      description: 'Quá hạn: đại lý hẹn giao tiền buổi sáng.', metadata: { amount: 1_200_000, agent_code: dl2.code }, metadataKey: 'metadata', ageHours: 26 },
-    { title: 'Duyệt nạp tiền: Đại lý Minh Anh', taskType: 'approve_deposit', priority: 'HIGH',
-      metadata: { ...agentOf(dl1), amount: 2_000_000, transaction_id: nap1, deposit_request_code: 'NAP000001' }, depositRequestId: nap1, ageHours: 3 },
-    { title: 'Kiểm tra chứng từ nạp tiền', taskType: 'verify_deposit', priority: 'NORMAL', dueDate: isoAt(now + 2 * DAY),
+    {
+      title: 'Thu tiền mặt tại Đại lý Minh Anh',
+      taskType: 'collect_cash',
+      priority: 'URGENT',
+      dueDate: isoAt(now + 4 * HOUR),
+      description: 'Thu tiền nạp của đại lý theo yêu cầu NAP000004.',
+      metadata: { ...agentOf(dl1), amount: 500_000, deposit_request_code: 'NAP000004' },
+      depositRequestId: nap4,
+      ageHours: 1,
+    },
+    {
+      title: 'Thu tiền mặt tại Cửa hàng Phúc Lộc',
+      taskType: 'collect_cash',
+      priority: 'HIGH',
+      dueDate: isoAt(now - 2 * HOUR),
+      description: 'Quá hạn: đại lý hẹn giao tiền buổi sáng.',
+      metadata: { amount: 1_200_000, agent_code: dl2.code },
+      metadataKey: 'metadata',
+      ageHours: 26,
+    },
+    {
+      title: 'Duyệt nạp tiền: Đại lý Minh Anh',
+      taskType: 'approve_deposit',
+      priority: 'HIGH',
+      metadata: { ...agentOf(dl1), amount: 2_000_000, transaction_id: nap1, deposit_request_code: 'NAP000001' },
+      depositRequestId: nap1,
+      ageHours: 3,
+    },
+    {
+      title: 'Kiểm tra chứng từ nạp tiền',
+      taskType: 'verify_deposit',
+      priority: 'NORMAL',
+      dueDate: isoAt(now + 2 * DAY),
       // Among the three newest open tasks, so the home preview shows its gold icon.
-      metadata: { ...agentOf(dl3), amount: 750_000 }, ageHours: 1.5 },
-    { title: 'Tạo hồ sơ đại lý mới ở Thủ Đức', taskType: 'create_agent', status: 'IN_PROGRESS', priority: 'NORMAL',
+      metadata: { ...agentOf(dl3), amount: 750_000 },
+      ageHours: 1.5,
+    },
+    {
+      title: 'Tạo hồ sơ đại lý mới ở Thủ Đức',
+      taskType: 'create_agent',
+      status: 'IN_PROGRESS',
+      priority: 'NORMAL',
       // Past its deadline but already started: not counted as overdue.
-      dueDate: isoAt(now - 1 * DAY), ageHours: 72 },
-    { title: 'Xác minh giấy tờ Tạp hóa Bình An', taskType: 'verify_agent', priority: 'LOW',
+      dueDate: isoAt(now - 1 * DAY),
+      ageHours: 72,
+    },
+    {
+      title: 'Xác minh giấy tờ Tạp hóa Bình An',
+      taskType: 'verify_agent',
+      priority: 'LOW',
       // No zone, three hours ahead in UTC: a device that read it as local time would call it overdue.
-      dueDate: isoAt(now + 3 * HOUR, false), metadata: agentOf(dl3), ageHours: 8 },
-    { title: 'Duyệt hồ sơ đại lý Phúc Lộc', taskType: 'approve_agent', priority: 'NORMAL', dueDate: isoAt(now + 5 * DAY, false),
-      metadata: agentOf(dl2), ageHours: 30 },
+      dueDate: isoAt(now + 3 * HOUR, false),
+      metadata: agentOf(dl3),
+      ageHours: 8,
+    },
+    {
+      title: 'Duyệt hồ sơ đại lý Phúc Lộc',
+      taskType: 'approve_agent',
+      priority: 'NORMAL',
+      dueDate: isoAt(now + 5 * DAY, false),
+      metadata: agentOf(dl2),
+      ageHours: 30,
+    },
     { title: 'Từ chối hồ sơ thiếu giấy phép', taskType: 'reject_agent', status: 'CANCELLED', priority: 'LOW', ageHours: 200 },
     { title: 'Cập nhật địa chỉ đại lý Minh Anh', taskType: 'update_agent', status: 'COMPLETED', priority: 'NORMAL', metadata: agentOf(dl1), ageHours: 150 },
-    { title: 'Xử lý lệnh nạp tiền bị treo', taskType: 'process_deposit', status: 'OVERDUE', priority: 'HIGH', dueDate: isoAt(now - 1 * DAY),
-      metadata: { ...agentOf(dl2), amount: 3_000_000 }, ageHours: 50 },
-    { title: 'Tất toán công nợ CN000001', taskType: 'settle_debt', priority: 'HIGH', dueDate: isoAt(now + 1 * DAY),
-      metadata: { amount: 500_000, debt_code: 'CN000001' }, ageHours: 20 },
+    {
+      title: 'Xử lý lệnh nạp tiền bị treo',
+      taskType: 'process_deposit',
+      status: 'OVERDUE',
+      priority: 'HIGH',
+      dueDate: isoAt(now - 1 * DAY),
+      metadata: { ...agentOf(dl2), amount: 3_000_000 },
+      ageHours: 50,
+    },
+    {
+      title: 'Tất toán công nợ CN000001',
+      taskType: 'settle_debt',
+      priority: 'HIGH',
+      dueDate: isoAt(now + 1 * DAY),
+      metadata: { amount: 500_000, debt_code: 'CN000001' },
+      ageHours: 20,
+    },
     { title: 'Xử lý yêu cầu rút tiền', taskType: 'process_withdraw', priority: 'NORMAL', metadata: { amount: 300_000 }, metadataKey: 'metadata', ageHours: 10 },
     // The newest open task, so the home preview shows an "in progress" row.
     { title: 'Hỗ trợ đại lý cài ứng dụng', taskType: 'support_customer', status: 'IN_PROGRESS', priority: 'LOW', metadata: agentOf(dl3), ageHours: 0.5 },
     { taskCode: null, title: 'Tạo khách hàng mới cho đại lý', taskType: 'create_customer', priority: 'NORMAL', ageHours: 6 },
-    { title: 'Kiểm tra giao dịch nghi trùng', taskType: 'check_transaction', priority: 'URGENT', dueDate: isoAt(now - 30 * 60_000, false),
-      metadata: { ...agentOf(dl2), amount: 150_000 }, ageHours: 4 },
+    {
+      title: 'Kiểm tra giao dịch nghi trùng',
+      taskType: 'check_transaction',
+      priority: 'URGENT',
+      dueDate: isoAt(now - 30 * 60_000, false),
+      metadata: { ...agentOf(dl2), amount: 150_000 },
+      ageHours: 4,
+    },
     { title: 'Xử lý hóa đơn điện tháng trước', taskType: 'process_bill', status: 'COMPLETED', priority: 'LOW', ageHours: 100 },
-    { title: '<img src=x onerror=alert(1)>', taskType: 'other', priority: 'LOW',
-      description: '<script>alert("xss")</script> Mô tả chứa thẻ HTML phải hiện ra như chữ.', ageHours: 2 },
-    { title: '', taskType: 'collect_cash', priority: 'NORMAL', dueDate: isoAt(now + 2 * DAY, false),
-      metadata: { ...agentOf(dl3), amount: 250_000 }, ageHours: 7 },
+    {
+      title: '<img src=x onerror=alert(1)>',
+      taskType: 'other',
+      priority: 'LOW',
+      description: '<script>alert("xss")</script> Mô tả chứa thẻ HTML phải hiện ra như chữ.',
+      ageHours: 2,
+    },
+    {
+      title: '',
+      taskType: 'collect_cash',
+      priority: 'NORMAL',
+      dueDate: isoAt(now + 2 * DAY, false),
+      metadata: { ...agentOf(dl3), amount: 250_000 },
+      ageHours: 7,
+    },
     { title: 'Kiểm kê quầy (loại công việc mới)', taskType: 'inventory_check', priority: 'NORMAL', ageHours: 9 },
     // Cash collected without a deposit request, confirmed by the task itself
     // (the cash task above is confirmed by its request's code).
-    { title: 'Thu tiền bán hàng tại Tạp hóa Bình An', taskType: 'collect_cash', priority: 'HIGH', dueDate: isoAt(now + 6 * HOUR),
-      description: 'Thu tiền mặt bán hàng trong tuần của đại lý.', metadata: { ...agentOf(dl3), amount: 1_500_000 }, ageHours: 5 },
+    {
+      title: 'Thu tiền bán hàng tại Tạp hóa Bình An',
+      taskType: 'collect_cash',
+      priority: 'HIGH',
+      dueDate: isoAt(now + 6 * HOUR),
+      description: 'Thu tiền mặt bán hàng trong tuần của đại lý.',
+      metadata: { ...agentOf(dl3), amount: 1_500_000 },
+      ageHours: 5,
+    },
   ];
   for (const { ageHours, ...task } of demoTasks) {
     createTask(db, { ...task, assigneeStaffId: demoStaffId }, now - ageHours * HOUR);
@@ -164,8 +278,12 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
   const earlier = createTask(
     db,
     {
-      title: 'Thu tiền mặt đợt trước tại Cửa hàng Phúc Lộc', taskType: 'collect_cash', priority: 'NORMAL',
-      dueDate: isoAt(now - 4 * DAY + 6 * HOUR), metadata: { ...agentOf(dl2), amount: 800_000 }, assigneeStaffId: demoStaffId,
+      title: 'Thu tiền mặt đợt trước tại Cửa hàng Phúc Lộc',
+      taskType: 'collect_cash',
+      priority: 'NORMAL',
+      dueDate: isoAt(now - 4 * DAY + 6 * HOUR),
+      metadata: { ...agentOf(dl2), amount: 800_000 },
+      assigneeStaffId: demoStaffId,
     },
     now - 4 * DAY - 3 * HOUR,
   );
@@ -181,8 +299,7 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
   // Another staff member's work, which the demo account must never see.
   const otherTasks: (Omit<NewTask, 'assigneeStaffId'> & { ageHours: number })[] = [
     { title: 'Giám sát: đối soát quỹ khu vực', taskType: 'check_transaction', priority: 'HIGH', dueDate: isoAt(now + 1 * DAY), ageHours: 3 },
-    { title: 'Giám sát: thu tiền Tạp hóa Bình An', taskType: 'collect_cash', priority: 'URGENT',
-      metadata: { ...agentOf(dl3), amount: 900_000 }, ageHours: 2 },
+    { title: 'Giám sát: thu tiền Tạp hóa Bình An', taskType: 'collect_cash', priority: 'URGENT', metadata: { ...agentOf(dl3), amount: 900_000 }, ageHours: 2 },
     { title: 'Giám sát: duyệt đại lý mới', taskType: 'approve_agent', status: 'IN_PROGRESS', priority: 'NORMAL', ageHours: 5 },
   ];
   for (const { ageHours, ...task } of otherTasks) {

@@ -165,7 +165,14 @@ export function quantile(values, at) {
  */
 export function spreadOf(values, digits = 2) {
   const r = (value) => Number(value.toFixed(digits));
-  return { median: r(median(values)), p25: r(quantile(values, 0.25)), p75: r(quantile(values, 0.75)), min: r(Math.min(...values)), max: r(Math.max(...values)), runs: values.length };
+  return {
+    median: r(median(values)),
+    p25: r(quantile(values, 0.25)),
+    p75: r(quantile(values, 0.75)),
+    min: r(Math.min(...values)),
+    max: r(Math.max(...values)),
+    runs: values.length,
+  };
 }
 
 /** "12.3 ms (11.8–13.0, 11.2–19.4)": median, middle half, extremes. */

@@ -47,19 +47,14 @@ export interface StaffProfile {
   total_commission: number;
 }
 
-export type DashboardCounters = Pick<
-  StaffProfile,
-  'total_bills_processed' | 'total_customers_served' | 'total_transactions' | 'total_commission'
->;
+export type DashboardCounters = Pick<StaffProfile, 'total_bills_processed' | 'total_customers_served' | 'total_transactions' | 'total_commission'>;
 
 export function findStaffByUserId(db: Db, userId: number): StaffRow | undefined {
   return db.prepare('SELECT * FROM staff WHERE user_id = ?').get(userId) as StaffRow | undefined;
 }
 
 export function findStaffByPhone(db: Db, phone: string): StaffRow | undefined {
-  return db
-    .prepare('SELECT s.* FROM staff s JOIN users u ON u.id = s.user_id WHERE u.username = ?')
-    .get(phone) as StaffRow | undefined;
+  return db.prepare('SELECT s.* FROM staff s JOIN users u ON u.id = s.user_id WHERE u.username = ?').get(phone) as StaffRow | undefined;
 }
 
 /**
@@ -120,10 +115,7 @@ export function loadStaffProfile(db: Db, staffId: number): StaffProfile | undefi
  * count of work, and is read as stored.
  */
 export function dashboardCounters(db: Db, staff: StaffRow): DashboardCounters {
-  const completed = db
-    .prepare(`SELECT COUNT(*) FROM tasks WHERE assignee_staff_id = ? AND status = 'COMPLETED'`)
-    .pluck()
-    .get(staff.id) as number;
+  const completed = db.prepare(`SELECT COUNT(*) FROM tasks WHERE assignee_staff_id = ? AND status = 'COMPLETED'`).pluck().get(staff.id) as number;
   const work = db
     .prepare(
       `SELECT COUNT(*) AS transactions, COUNT(DISTINCT agent_id) AS agents FROM (

@@ -35,7 +35,7 @@ describe('the dashboard', () => {
     expect(profile).toMatchObject(response.json().data);
   });
 
-  it('counts the staff member\'s real work: a task completed, a deposit decided', async () => {
+  it("counts the staff member's real work: a task completed, a deposit decided", async () => {
     const before = await counters();
     // The seeded collection already opened a debt: one transaction, one agent.
     expect(before.total_transactions).toBeGreaterThanOrEqual(1);
@@ -48,7 +48,11 @@ describe('the dashboard', () => {
 
     const pending = (await get('/api/agents/pending-deposits?limit=50')).json().items as { id: number; agent_id: number }[];
     const request = pending[0]!;
-    const rejected = await server.app.inject({ method: 'POST', url: `/api/agents/${request.agent_id}/reject-deposit/${request.id}`, headers: bearer(demoToken) });
+    const rejected = await server.app.inject({
+      method: 'POST',
+      url: `/api/agents/${request.agent_id}/reject-deposit/${request.id}`,
+      headers: bearer(demoToken),
+    });
     expect(rejected.statusCode).toBe(200);
 
     const after = await counters();
@@ -57,7 +61,7 @@ describe('the dashboard', () => {
     expect(after.total_commission).toBe(before.total_commission);
   });
 
-  it('counts nothing of another staff member\'s work', async () => {
+  it("counts nothing of another staff member's work", async () => {
     const other = (await login(server.app, '0933000111')).access_token;
     const data = (await get('/api/staff/me/dashboard', other)).json().data;
     expect(data).toMatchObject({ total_bills_processed: 0, total_customers_served: 0, total_transactions: 0 });

@@ -3,15 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceLogout } from '../auth/logout';
 import { stopSessionTimer } from '../auth/session';
 import { getButton } from '../test/dom';
-import {
-  aFinishedTask,
-  answerHistory,
-  API,
-  chooseFilter,
-  finishedTasks,
-  historyCards,
-  mountHistory,
-} from '../test/history';
+import { aFinishedTask, answerHistory, API, chooseFilter, finishedTasks, historyCards, mountHistory } from '../test/history';
 import { useHttpServer } from '../test/http';
 import { setDeviceOnline } from '../test/page';
 import { recordSessionEnds } from '../test/sessionEnds';

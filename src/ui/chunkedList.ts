@@ -38,12 +38,7 @@ function appendBuilt<T>(container: HTMLElement, items: readonly T[], build: (ite
 }
 
 /** Draws `items` into `container`; the promise settles once every item is in (or a newer drawing took over). */
-export async function drawInChunks<T>(
-  container: HTMLElement,
-  items: readonly T[],
-  build: (item: T) => Node,
-  sizes: ChunkedDrawing,
-): Promise<void> {
+export async function drawInChunks<T>(container: HTMLElement, items: readonly T[], build: (item: T) => Node, sizes: ChunkedDrawing): Promise<void> {
   const drawing = {};
   current.set(container, drawing);
   // Whatever lit-html drew here goes; its marker (a comment) stays, so its

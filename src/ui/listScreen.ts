@@ -79,7 +79,10 @@ export async function loadList<T>(load: ListLoad<T>): Promise<void> {
     if (!isCurrentSession(session) || !container.isConnected) return;
     console.warn(`[${load.containerId}] load failed`, error instanceof Error ? error.message : error);
     const text = (load.describeError ?? describeLoadError)(error);
-    render(errorBlock(text, () => void loadList(load)), container);
+    render(
+      errorBlock(text, () => void loadList(load)),
+      container,
+    );
     drawn.add(container);
     return;
   }

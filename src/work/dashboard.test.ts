@@ -42,9 +42,9 @@ function draw(tasks: unknown[]): void {
 beforeEach(async () => {
   await mountWorkScreens();
   // Opening the tasks screen from here loads its list; the tests of this file leave it empty.
-  server.use(http.get(`${API}/staff/tasks`, ({ request }) =>
-    new URL(request.url).searchParams.get('limit') === '100' ? HttpResponse.json({ items: [] }) : undefined,
-  ));
+  server.use(
+    http.get(`${API}/staff/tasks`, ({ request }) => (new URL(request.url).searchParams.get('limit') === '100' ? HttpResponse.json({ items: [] }) : undefined)),
+  );
 });
 
 describe('the home screen', () => {
@@ -52,12 +52,7 @@ describe('the home screen', () => {
     const page = byId('dashboardPage');
     expect(shownText(page.querySelector('.staff-card'))).toBe('Mã Nhân Viên NV000000 Nhân Viên Hệ thống');
     expect(shownText(page.querySelector('.section-heading'))).toBe('Thao tác nhanh');
-    expect([...page.querySelectorAll('.quick-action-label')].map(shownText)).toEqual([
-      'Công Việc',
-      'Công Nợ',
-      'Tạo Đại Lý',
-      'Lịch Sử',
-    ]);
+    expect([...page.querySelectorAll('.quick-action-label')].map(shownText)).toEqual(['Công Việc', 'Công Nợ', 'Tạo Đại Lý', 'Lịch Sử']);
     expect(shownText(page.querySelector('.preview-title'))).toBe('Công việc cần xử lý');
     expect(shownText(preview().querySelector('.inline-loading'))).toBe('Đang tải...');
     expect(tasksBadge().hidden).toBe(true);
@@ -161,7 +156,10 @@ describe('the preview of pending work', () => {
     expect(bell().hidden).toBe(true);
   });
 
-  it.each([['a row', '.preview-row'], ['the see-all line', '.preview-more']])('opens the tasks screen from %s', (_case, selector) => {
+  it.each([
+    ['a row', '.preview-row'],
+    ['the see-all line', '.preview-more'],
+  ])('opens the tasks screen from %s', (_case, selector) => {
     draw(Array.from({ length: 4 }, () => aTask({ status: 'pending' })));
     preview().querySelector<HTMLButtonElement>(selector)?.click();
     expect(getActiveScreen()).toBe('tasksPage');
@@ -229,7 +227,15 @@ describe('when the preview tasks cannot be had', () => {
     expect(rowHeadings()).toEqual(['Duyệt nạp tiền: Đại lý Mai', 'Duyệt nạp tiền: DL12']);
     expect(pills()).toEqual(['Chờ xử lý', 'Chờ xử lý']);
     expect(appState.tasks).toEqual([
-      { id: 11, title: 'Duyệt nạp tiền: Đại lý Mai', task_type: 'verify_deposit', status: 'pending', created_at: '2026-03-09T20:05:00', amount: 300000, agent_id: 5 },
+      {
+        id: 11,
+        title: 'Duyệt nạp tiền: Đại lý Mai',
+        task_type: 'verify_deposit',
+        status: 'pending',
+        created_at: '2026-03-09T20:05:00',
+        amount: 300000,
+        agent_id: 5,
+      },
       { id: 12, title: 'Duyệt nạp tiền: DL12', task_type: 'verify_deposit', status: 'pending', created_at: '2026-03-09T21:00:00', amount: 100000, agent_id: 6 },
     ]);
     expect(tasksBadge().textContent).toBe('2');
@@ -326,9 +332,7 @@ describe('loading the home screen', () => {
   });
 
   it('skips the rest of the round when the counters request ends the session', async () => {
-    server.use(
-      http.get(`${API}/staff/me/dashboard`, () => HttpResponse.json({}, { headers: { 'X-Session-Expired': 'true' } })),
-    );
+    server.use(http.get(`${API}/staff/me/dashboard`, () => HttpResponse.json({}, { headers: { 'X-Session-Expired': 'true' } })));
     await loadDashboard();
     expect(paths()).toEqual(['/api/staff/me/dashboard']);
     expect(preview().querySelector('.inline-loading')).toBeNull();

@@ -16,7 +16,16 @@ import { loadStaffProfile } from './profile';
 
 const { server } = useHttpServer();
 
-const STAFF = { id: 4, full_name: 'Nguyễn Văn An', staff_code: 'NV001', staff_role: 'MANAGER', agent_id: 3, agent_code: 'DL3', agent_name: 'Minh Phát', phone: '0901234567' };
+const STAFF = {
+  id: 4,
+  full_name: 'Nguyễn Văn An',
+  staff_code: 'NV001',
+  staff_role: 'MANAGER',
+  agent_id: 3,
+  agent_code: 'DL3',
+  agent_name: 'Minh Phát',
+  phone: '0901234567',
+};
 
 let unwire: () => void;
 
@@ -25,12 +34,8 @@ async function fillEveryScreen() {
   server.use(
     http.get(`${API}/staff/me/profile`, () => HttpResponse.json({ data: STAFF })),
     http.get(`${API}/staff/me/dashboard`, () => HttpResponse.json({ data: {} })),
-    http.get(`${API}/staff/tasks`, () =>
-      HttpResponse.json({ items: [aTask({ title: 'Việc của An', status: 'pending' }), aTask({ status: 'in_progress' })] }),
-    ),
-    http.get(`${API}/system/bank-accounts`, () =>
-      HttpResponse.json({ success: true, items: [{ bank_code: '970436', account_number: '1', is_active: true }] }),
-    ),
+    http.get(`${API}/staff/tasks`, () => HttpResponse.json({ items: [aTask({ title: 'Việc của An', status: 'pending' }), aTask({ status: 'in_progress' })] })),
+    http.get(`${API}/system/bank-accounts`, () => HttpResponse.json({ success: true, items: [{ bank_code: '970436', account_number: '1', is_active: true }] })),
   );
   await loadStaffProfile();
   await loadDashboard();
@@ -58,11 +63,14 @@ afterEach(() => {
 
 describe('every end of session', () => {
   it.each([
-    ['the user\'s logout', async () => {
-      const done = logout();
-      getButton('Đăng xuất', getDialog('Đăng xuất')!).click();
-      await done;
-    }],
+    [
+      "the user's logout",
+      async () => {
+        const done = logout();
+        getButton('Đăng xuất', getDialog('Đăng xuất')!).click();
+        await done;
+      },
+    ],
     ['the session expiry', async () => forceLogout('Phiên đăng nhập đã hết hạn.')],
     ['the device kick', async () => forceLogoutDeviceKick('Tài khoản đã đăng nhập từ thiết bị khác.')],
   ])('empties every screen and every list in memory after %s', async (_case, end) => {

@@ -146,7 +146,10 @@ describe('the filters', () => {
 
 describe('a failed load', () => {
   type Setup = () => void;
-  const failWith = (answer: Parameters<typeof http.get>[1]): Setup => () => server.use(http.get(`${API}/staff/tasks`, answer));
+  const failWith =
+    (answer: Parameters<typeof http.get>[1]): Setup =>
+    () =>
+      server.use(http.get(`${API}/staff/tasks`, answer));
 
   it.each<[string, Setup, string, string]>([
     ['a 500', failWith(() => new HttpResponse('boom', { status: 500 })), 'Lỗi tải dữ liệu', 'Vui lòng thử lại sau'],
@@ -204,10 +207,12 @@ describe('a failed load', () => {
 
   it('ends a server that never answers in the error block once the time limit passes', async () => {
     vi.useFakeTimers();
-    server.use(http.get(`${API}/staff/tasks`, async () => {
-      await delay('infinite');
-      return HttpResponse.json({ items: [] });
-    }));
+    server.use(
+      http.get(`${API}/staff/tasks`, async () => {
+        await delay('infinite');
+        return HttpResponse.json({ items: [] });
+      }),
+    );
     const loading = loadTasksOnly();
     await vi.advanceTimersByTimeAsync(LOAD_TIME_LIMIT_MS - 1);
     expect(isLoading()).toBe(true);
@@ -277,10 +282,14 @@ describe('overlapping loads', () => {
   it('never leaves the loading block when the older load fails after the newer one drew', async () => {
     const gate = deferred();
     server.use(
-      http.get(`${API}/staff/tasks`, async () => {
-        await gate.promise;
-        return new HttpResponse(null, { status: 500 });
-      }, { once: true }),
+      http.get(
+        `${API}/staff/tasks`,
+        async () => {
+          await gate.promise;
+          return new HttpResponse(null, { status: 500 });
+        },
+        { once: true },
+      ),
     );
     const older = loadTasksOnly();
     await vi.waitFor(() => expect(requests).toHaveLength(1));
@@ -324,14 +333,22 @@ describe('a long list', () => {
   });
 
   it.each([
-    ['a newer load', async () => {
-      answerTasks([aTask({ task_code: 'newer' })]);
-      await loadTasksOnly();
-    }, ['newer']],
-    ['the logout emptying the screen', async () => {
-      const { tasksScreen } = await import('./tasksScreen');
-      tasksScreen.reset?.();
-    }, []],
+    [
+      'a newer load',
+      async () => {
+        answerTasks([aTask({ task_code: 'newer' })]);
+        await loadTasksOnly();
+      },
+      ['newer'],
+    ],
+    [
+      'the logout emptying the screen',
+      async () => {
+        const { tasksScreen } = await import('./tasksScreen');
+        tasksScreen.reset?.();
+      },
+      [],
+    ],
   ])('adds nothing of an older list after %s', async (_case, after, shown) => {
     const flush = holdFrames();
     answerTasks(Array.from({ length: 60 }, () => aTask({ task_code: 'older' })));
@@ -361,26 +378,32 @@ describe('a task card', () => {
     expect(shownText(card)).toContain('QUÁ HẠN');
   });
 
-
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     [
       'a pending cash collection due in the past',
-      { status: 'PENDING', task_type: 'collect_cash', priority: 'URGENT', due_date: '2026-03-10T09:59:00', task_metadata: { amount: 1500000, agent_code: 'DL01' } },
+      {
+        status: 'PENDING',
+        task_type: 'collect_cash',
+        priority: 'URGENT',
+        due_date: '2026-03-10T09:59:00',
+        task_metadata: { amount: 1500000, agent_code: 'DL01' },
+      },
       ['Chờ xử lý', 'QUÁ HẠN', '1.500.000đ', 'DL01', '🔴 Khẩn cấp', '10/03/2026', 'Thu tiền mặt'],
       [],
     ],
     [
       'an in-progress task due in the past, with the older metadata',
-      { status: 'in_progress', task_type: 'approve_deposit', priority: 'high', due_date: '2026-03-09T20:00:00Z', metadata: { amount: 200000, agent_code: 'DL02' } },
+      {
+        status: 'in_progress',
+        task_type: 'approve_deposit',
+        priority: 'high',
+        due_date: '2026-03-09T20:00:00Z',
+        metadata: { amount: 200000, agent_code: 'DL02' },
+      },
       ['Đang làm', '200.000đ', 'DL02', '🔴 Cao', '10/03/2026', 'Duyệt Nạp tiền'],
       ['QUÁ HẠN'],
     ],
-    [
-      'unlisted values',
-      { status: 'paused', task_type: 'Audit_Shop', priority: 'whenever' },
-      ['Chờ xử lý', '🔴 Bình thường', 'Audit_Shop'],
-      ['QUÁ HẠN'],
-    ],
+    ['unlisted values', { status: 'paused', task_type: 'Audit_Shop', priority: 'whenever' }, ['Chờ xử lý', '🔴 Bình thường', 'Audit_Shop'], ['QUÁ HẠN']],
   ])('shows %s', async (_case, fields, shown, absent) => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 10, 10, 0, 0) });
     answerTasks([aTask(fields)]);
@@ -451,10 +474,7 @@ describe('a strange record', () => {
   it('shows as text and never blanks the rest of the list', async () => {
     // An object shaped like a template result, where the server should have sent text.
     const templateLike = { _$litType$: 1, strings: ['<img src=x onerror=alert(1)>'], values: [] };
-    answerTasks([
-      aTask({ title: templateLike as unknown as string, task_code: { code: 7 } as unknown as string }),
-      aTask({ title: 'Việc bình thường' }),
-    ]);
+    answerTasks([aTask({ title: templateLike as unknown as string, task_code: { code: 7 } as unknown as string }), aTask({ title: 'Việc bình thường' })]);
     await loadTasksOnly();
     const [strange, plain] = cards();
     expect(shownText(strange?.querySelector('.task-title'))).toBe('[object Object]');
