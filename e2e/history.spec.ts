@@ -70,6 +70,9 @@ test('the seeded history: both filters, the counters and the page controls', asy
   await expect(page.locator('#historyStatTotal')).toHaveText(String(total));
   await expect(page.locator('#historyStatCompleted')).toHaveText(String(finished.filter((t) => t.status === 'COMPLETED').length));
   await expect(cards(page)).toHaveCount(30);
+  // Cards the browser may skip until scrolled to flashed blank for a frame when on screen.
+  const visibility = await cards(page).evaluateAll((all) => all.map((card) => getComputedStyle(card).contentVisibility));
+  expect(visibility.slice(0, 8)).toEqual(Array(8).fill('visible'));
 
   const pages = Math.ceil(total / 30);
   await expect(controls(page)).toBeVisible();
@@ -181,4 +184,43 @@ test.describe('server texts on the history cards', () => {
       });
     }
   });
+});
+
+test.describe('changing pages, with motion as most phones have it', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  for (const [when, grow] of [
+    ['as it is', false],
+    ['when the screen grows above the list while it scrolls', true],
+  ] as const) {
+    test(`after "Sau" the top of the new page comes into view below the header, and stays, ${when}`, async ({ page }) => {
+      await openSignedIn(page);
+      await openHistory(page);
+      await choose(page, 'Thời gian', 'all');
+      await expect(cards(page)).toHaveCount(30);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      if (grow) {
+        // Something above the list changes height while the smooth scroll runs: at its first step.
+        await page.evaluate(() =>
+          window.addEventListener('scroll', () => ((document.querySelector('.history-header') as HTMLElement).style.paddingBottom = '900px'), { once: true }),
+        );
+      }
+      await controls(page).getByRole('button', { name: 'Sau' }).click();
+      await expect(page.getByLabel('Trang', { exact: true })).toHaveValue('2');
+      // Where the first card sits against the header's bottom edge: 0 or a little below it is in view.
+      const firstCardBelowHeader = () =>
+        page.evaluate(() => {
+          const header = document.querySelector('.app-header')!.getBoundingClientRect();
+          const card = document.querySelector('#historyList .history-card')!.getBoundingClientRect();
+          return Math.round(card.top - header.bottom);
+        });
+      await expect.poll(firstCardBelowHeader, { timeout: 5000 }).toBeGreaterThanOrEqual(0);
+      await expect.poll(firstCardBelowHeader).toBeLessThan(200);
+      // Still there once every smooth scroll and late layout is over.
+      await page.waitForTimeout(1500);
+      const settled = await firstCardBelowHeader();
+      expect(settled).toBeGreaterThanOrEqual(0);
+      expect(settled).toBeLessThan(200);
+    });
+  }
 });

@@ -89,3 +89,18 @@ test('a failing server ends the task list in its error block, not a spinner', as
   await block.getByRole('button', { name: 'Thử lại' }).click();
   await expect(page.locator('#tasksList .task-card').first()).toBeVisible();
 });
+
+test('every card of the list is in the page, and the first screenful is never skipped by the browser', async ({ page }) => {
+  await signIn(page);
+  const answer = page.waitForResponse((r) => r.url().includes('/api/staff/tasks?') && r.url().includes('limit=100'));
+  await openTasks(page);
+  const items = ((await (await answer).json()) as { items: { task_type: string; status: string }[] }).items;
+  const shown = items.filter((task) => task.task_type.toLowerCase() !== 'settle_debt' && !['completed', 'cancelled'].includes(task.status.toLowerCase()));
+  expect(shown.length).toBeGreaterThan(8);
+  const cards = page.locator('#tasksList .task-card');
+  await expect(cards).toHaveCount(shown.length);
+  // Cards the browser may skip until scrolled to flashed blank for a frame when on screen.
+  const visibility = await cards.evaluateAll((all) => all.map((card) => getComputedStyle(card).contentVisibility));
+  expect(visibility.slice(0, 8)).toEqual(Array(8).fill('visible'));
+  expect(visibility.slice(8).every((value) => value === 'auto')).toBe(true);
+});

@@ -7,7 +7,7 @@
 //   cold    cold start to a usable sign-in screen, Lighthouse's mobile profile,
 //           against the physical floor for the same bytes
 //   warm    the same start with the HTTP cache (and the offline worker, if any) warm
-//   render  drawing 100 task cards with the real view functions
+//   render  drawing 100 task cards against 100 plain text rows, history pages, the heap of long lists
 //   heap    heap after 10,000 pushed events and 500 screen changes, against after sign-in
 //   kick    a second device's sign-in to the first device's dialog (scripts/bench-kick.mjs)
 //
@@ -26,8 +26,10 @@ import {
   launchChromium,
   median,
   navButton,
+  msSpread,
   printTable,
   round,
+  spreadOf,
   signInThroughPage,
   spread,
   withSpread,
@@ -468,44 +470,138 @@ function historyRecords(count) {
   }));
 }
 
-async function timeDrawing(page, drawName, records, containerId, runs) {
+/** A fresh, empty list container in its screen: the first drawing of a screen, not an update of the same nodes. */
+const FRESH_CONTAINER = `(containerId) => {
+  document.getElementById(containerId)?.remove();
+  const container = document.createElement('div');
+  container.id = containerId;
+  container.className = containerId === 'historyList' ? 'history-list' : 'tasks-list';
+  document.querySelector(containerId === 'historyList' ? '#historyPage' : '#tasksPage').append(container);
+  return container;
+}`;
+
+/**
+ * The task list against its floor, side by side: each run draws the 100
+ * records as plain text rows, then as the real cards, so both meet the same
+ * moment of a noisy machine. Reading a size makes the browser compute
+ * styles and lay the list out at once.
+ */
+async function timeTasksAgainstRows(page, records, texts, runs) {
   return page.evaluate(
-    ({ drawName, records, containerId, runs }) => {
-      const script = [];
-      const whole = [];
+    async ({ records, texts, runs }) => {
+      const fresh = window.freshContainer;
+      const out = { rowsWhole: [], firstScript: [], firstWhole: [], allIn: [], firstCards: 0, cards: 0, rows: 0 };
       for (let run = 0; run < runs; run += 1) {
-        // A fresh list each time: the first drawing of a screen, not an update of the same nodes.
-        document.getElementById(containerId)?.remove();
-        const container = document.createElement('div');
-        container.id = containerId;
-        container.className = containerId === 'historyList' ? 'history-list' : 'tasks-list';
-        document.querySelector(containerId === 'historyList' ? '#historyPage' : '#tasksPage').append(container);
-        const start = performance.now();
-        window.tavioBench[drawName](records);
-        const drawn = performance.now();
-        // Reading a size makes the browser compute styles and lay the list out now.
+        let container = fresh('tasksList');
+        let start = performance.now();
+        window.tavioBench.plainRows(texts);
         container.getBoundingClientRect();
-        const laidOut = performance.now();
-        script.push(drawn - start);
-        whole.push(laidOut - start);
+        out.rowsWhole.push(performance.now() - start);
+        out.rows = container.children.length;
+
+        container = fresh('tasksList');
+        start = performance.now();
+        const done = window.tavioBench.tasks(records);
+        const drawn = performance.now();
+        container.getBoundingClientRect();
+        out.firstWhole.push(performance.now() - start);
+        out.firstScript.push(drawn - start);
+        out.firstCards = container.querySelectorAll('.task-card').length;
+        await done;
+        container.getBoundingClientRect();
+        out.allIn.push(performance.now() - start);
+        out.cards = container.querySelectorAll('.task-card').length;
       }
-      return { script, whole, cards: document.getElementById(containerId).children.length };
+      return out;
     },
-    { drawName, records, containerId, runs },
+    { records, texts, runs },
   );
+}
+
+/** One history load's drawing (first page of 30 with the page controls), then a change to page 2. */
+async function timeHistory(page, records, runs) {
+  return page.evaluate(
+    ({ records, runs }) => {
+      const fresh = window.freshContainer;
+      const out = { script: [], whole: [], pageChange: [], cards: 0 };
+      for (let run = 0; run < runs; run += 1) {
+        const container = fresh('historyList');
+        const start = performance.now();
+        window.tavioBench.history(records);
+        const drawn = performance.now();
+        container.getBoundingClientRect();
+        out.script.push(drawn - start);
+        out.whole.push(performance.now() - start);
+        out.cards = container.querySelectorAll('.history-card').length;
+        const turn = performance.now();
+        window.tavioBench.historyPage(2);
+        container.getBoundingClientRect();
+        out.pageChange.push(performance.now() - turn);
+      }
+      return out;
+    },
+    { records, runs },
+  );
+}
+
+/** The JS heap with `count` task cards in the page (and nothing else drawn), garbage collected. */
+async function heapWithCards(page, cdp, count) {
+  await page.evaluate(
+    async ({ records }) => {
+      window.freshContainer('tasksList');
+      document.getElementById('historyList')?.replaceChildren();
+      if (records.length > 0) await window.tavioBench.tasks(records);
+    },
+    { records: taskRecords(count) },
+  );
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { cards: count, heapBytes: usedSize, elements: nodes };
+}
+
+const WARM_UP_RUNS = 3;
+const steady = (values) => values.slice(WARM_UP_RUNS);
+
+async function measureTasks(page, records, texts, label) {
+  const timed = await timeTasksAgainstRows(page, records, texts, RENDER_RUNS);
+  if (timed.cards !== records.length) throw new Error(`drew ${timed.cards} task cards of ${records.length}`);
+  if (timed.rows !== records.length) throw new Error(`drew ${timed.rows} plain rows of ${records.length}`);
+  return {
+    label,
+    firstScreenfulCards: timed.firstCards,
+    plainRowsWithLayout: spreadOf(steady(timed.rowsWhole)),
+    firstScreenfulScript: spreadOf(steady(timed.firstScript)),
+    firstScreenfulWithLayout: spreadOf(steady(timed.firstWhole)),
+    allCardsInPage: spreadOf(steady(timed.allIn)),
+    firstRunMs: round(timed.firstWhole[0], 2),
+  };
+}
+
+async function measureHistory(page, records, label) {
+  const timed = await timeHistory(page, records, RENDER_RUNS);
+  if (timed.cards !== 30) throw new Error(`drew ${timed.cards} history cards of 30`);
+  return {
+    label,
+    records: records.length,
+    script: spreadOf(steady(timed.script)),
+    withLayout: spreadOf(steady(timed.whole)),
+    pageChange: spreadOf(steady(timed.pageChange)),
+  };
 }
 
 async function benchRender(browser) {
   const bundle = await buildRenderBundle();
   const context = await browser.newContext({ viewport: MOBILE.viewport, deviceScaleFactor: MOBILE.deviceScaleFactor, isMobile: true });
   const page = await context.newPage();
-  await page.setContent(`<!doctype html><html lang="vi"><head><meta charset="utf-8"></head><body>
+  await page.setContent(`<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
     <div class="app-container"><main class="app-main">
       <section id="tasksPage" class="page active">
         <span id="tasksStatPending"></span><span id="tasksStatInProgress"></span><span id="tasksStatOverdue"></span>
       </section>
       <section id="historyPage" class="page active">
-        <span id="historyTotalCompleted"></span><span id="historyTotalAmount"></span>
+        <span id="historyStatTotal"></span><span id="historyStatCompleted"></span>
         <div id="historyPagination" hidden><button id="historyPrevBtn">‹</button><select id="historyPageSelect"></select>
           <span id="historyTotalPages"></span><span id="historyShowingStart"></span><span id="historyShowingEnd"></span>
           <span id="historyTotalCount"></span><button id="historyNextBtn">›</button></div>
@@ -513,39 +609,57 @@ async function benchRender(browser) {
     </main></div></body></html>`);
   await page.addStyleTag({ content: bundle.style });
   await page.addScriptTag({ content: bundle.script });
+  await page.addScriptTag({ content: `window.freshContainer = ${FRESH_CONTAINER};` });
   const cdp = await context.newCDPSession(page);
   const records = taskRecords(100);
+  // The plain rows carry exactly the text the cards show.
+  const texts = await page.evaluate(
+    async ({ records }) => {
+      const container = window.freshContainer('tasksList');
+      await window.tavioBench.tasks(records);
+      return [...container.querySelectorAll('.task-card')].map((card) => card.textContent);
+    },
+    { records },
+  );
 
-  const history = historyRecords(200);
-  const measure = async (label, drawName = 'tasks') => {
-    const list = drawName === 'tasks' ? records : history;
-    const expected = drawName === 'tasks' ? records.length : 30;
-    const { script, whole, cards } = await timeDrawing(page, drawName, list, drawName === 'tasks' ? 'tasksList' : 'historyList', RENDER_RUNS);
-    if (cards !== expected) throw new Error(`drew ${cards} ${drawName} cards of ${expected}`);
-    // The first runs compile the templates; the median is of the runs after them.
-    const steady = (values) => values.slice(3);
-    return {
-      label,
-      scriptMs: round(median(steady(script)), 2),
-      withLayoutMs: round(median(steady(whole)), 2),
-      worstMs: round(Math.max(...steady(whole)), 2),
-      firstMs: round(whole[0], 2),
-    };
-  };
-  const fast = await measure('100 task cards, this machine');
-  const fastHistory = await measure('history page of 200 records, this machine', 'history');
+  const heap = [];
+  for (const count of [0, 100, 1000, 5000]) heap.push(await heapWithCards(page, cdp, count));
+
+  const fast = await measureTasks(page, records, texts, '100 tasks, this machine');
+  const fastHistory = await measureHistory(page, historyRecords(200), 'history from 200 records, this machine');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
-  const slow = await measure(`100 task cards, ${MOBILE.cpuSlowdown}× CPU slowdown`);
-  const slowHistory = await measure(`history page of 200 records, ${MOBILE.cpuSlowdown}× CPU slowdown`, 'history');
+  const slow = await measureTasks(page, records, texts, `100 tasks, ${MOBILE.cpuSlowdown}× CPU`);
+  const slowHistory = await measureHistory(page, historyRecords(200), `history from 200 records, ${MOBILE.cpuSlowdown}× CPU`);
+  const slowBigHistory = await measureHistory(page, historyRecords(5000), `history from 5,000 records, ${MOBILE.cpuSlowdown}× CPU`);
   await context.close();
 
-  const result = { runs: RENDER_RUNS - 3, tasks: [fast, slow], history: [fastHistory, slowHistory] };
+  const tasksVsPlainRows = round(slow.firstScreenfulWithLayout.median / slow.plainRowsWithLayout.median, 2);
   const frame = 16.7;
-  printTable(`Drawing lists with the real view functions (median of ${result.runs} runs after 3 warm-up runs):`, [
-    ...[fast, fastHistory, slow, slowHistory].flatMap((item) => [
-      [`${item.label}: templates to DOM`, `${item.scriptMs} ms`, '', ''],
-      [`${item.label}: with style and layout`, `${item.withLayoutMs} ms`, `≪ ${frame} ms`, item.withLayoutMs < frame / 2 ? 'within' : 'OVER'],
-      [`${item.label}: first drawing (cold templates)`, `${item.firstMs} ms`, '', ''],
+  const heapBudgetBytes = 8 * 1024 * 1024;
+  const heap5000 = heap.find((item) => item.cards === 5000);
+  const result = {
+    runs: RENDER_RUNS - WARM_UP_RUNS,
+    tasksVsPlainRows,
+    tasks: [fast, slow],
+    history: [fastHistory, slowHistory, slowBigHistory],
+    heap,
+  };
+  printTable(`Drawing lists with the real view functions (median, middle half and extremes of ${result.runs} runs after ${WARM_UP_RUNS} warm-up runs):`, [
+    [`first screenful ÷ 100 plain rows, ${MOBILE.cpuSlowdown}× CPU, with layout`, `${tasksVsPlainRows}×`, '≤ 1.0×', tasksVsPlainRows <= 1 ? 'within' : 'OVER'],
+    ...[fast, slow].flatMap((item) => [
+      [`${item.label}: 100 plain text rows, with layout`, msSpread(item.plainRowsWithLayout), '', ''],
+      [`${item.label}: first screenful (${item.firstScreenfulCards} cards), with layout`, msSpread(item.firstScreenfulWithLayout), '', ''],
+      [`${item.label}: every card in the page`, msSpread(item.allCardsInPage), '', ''],
+    ]),
+    ...[fastHistory, slowHistory, slowBigHistory].flatMap((item) => [
+      [`${item.label}: first page, with layout`, msSpread(item.withLayout), `≪ ${frame} ms`, item.withLayout.median < frame / 2 ? 'within' : 'OVER'],
+      [`${item.label}: a page change, with layout`, msSpread(item.pageChange), '', ''],
+    ]),
+    ...heap.map((item) => [
+      `JS heap with ${item.cards} task cards (garbage collected)`,
+      `${(item.heapBytes / 1024 / 1024).toFixed(2)} MB, ${item.elements} elements`,
+      item.cards === 5000 ? '≤ 8 MB' : '',
+      item.cards === 5000 ? (heap5000.heapBytes <= heapBudgetBytes ? 'within' : 'OVER') : '',
     ]),
   ]);
   return result;

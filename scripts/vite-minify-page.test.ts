@@ -30,7 +30,7 @@ describe('minifying the page', () => {
     const minified = minifyPage(page);
     expect(minified.length).toBeLessThan(page.length);
     for (const stored of [null, 'token']) {
-      const dom = new JSDOM(minified.replace('<script>', '<script>localStorage.clear();' + (stored ? `localStorage.setItem('k','${stored}');` : '')), {
+      const dom = new JSDOM(minified.replace('<script>', `<script>localStorage.clear();${stored ? `localStorage.setItem('k','${stored}');` : ''}`), {
         runScripts: 'dangerously',
         url: 'http://localhost/',
       });

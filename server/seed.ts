@@ -69,14 +69,15 @@ function seed(db: Db, demoPhone: string, passwordHash: string, now: number): voi
   const demoStaffId = Number(
     insertStaff.run(
       user(demoPhone, 'Nguyễn Văn An', 'an.nguyen@example.com', 'STAFF', true),
+      // The three counts are counted from the work itself (data/staff.ts); the commission is the company's.
       'NV001',
       'STAFF',
       dl1.id,
       'Kinh doanh',
       'Nhân viên thu ngân',
-      42,
-      17,
-      128,
+      0,
+      0,
+      0,
       1_250_000,
       now - 120 * DAY,
     ).lastInsertRowid,

@@ -72,6 +72,12 @@ describe('the finished work seeded for the history', () => {
     expect(finished.some((task) => task.task_type === 'create_agent' && task.task_metadata?.amount === 0 && task.task_metadata.agent_code)).toBe(true);
   });
 
+  it('leaves one item overdue: overdue work is also open work, which the task list shows', async () => {
+    const now = Date.parse('2026-03-18T08:00:00Z');
+    const history = (await demoTasks(now)).filter((task) => Date.parse(task.created_at) < now - 9 * DAY);
+    expect(history.filter((task) => task.status === 'OVERDUE')).toHaveLength(1);
+  });
+
   it('is served by kind for the history’s kind filter', async () => {
     const settlements = await demoTasks(Date.parse('2026-03-18T08:00:00Z'), '&task_type=settle_debt');
     expect(settlements.length).toBeGreaterThan(10);

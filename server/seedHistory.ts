@@ -93,8 +93,15 @@ function finishedTimes(now: number): number[] {
   return times;
 }
 
-// Mostly completed; a few cancelled, one overdue, as a real month goes.
-const STATUS_CYCLE: readonly TaskStatus[] = ['COMPLETED', 'COMPLETED', 'CANCELLED', 'COMPLETED', 'COMPLETED', 'COMPLETED', 'OVERDUE', 'COMPLETED'];
+// Mostly completed, a few cancelled, as a real month goes.
+const STATUS_CYCLE: readonly TaskStatus[] = ['COMPLETED', 'COMPLETED', 'CANCELLED', 'COMPLETED', 'COMPLETED', 'COMPLETED', 'COMPLETED', 'COMPLETED'];
+/**
+ * The one item left overdue. Only one: an overdue task is also open work, so
+ * the task list shows it beside the day's tasks, and five of them (one in
+ * every eight items, months old) made the list hold more cards than the
+ * home screen counted.
+ */
+const OVERDUE_ITEM = 6;
 
 interface HistoryTask {
   title: string;
@@ -137,7 +144,7 @@ function historyTask(i: number, at: number, agents: readonly HistoryAgent[]): Hi
 export function seedHistory(db: Db, staffId: number, agents: readonly HistoryAgent[], now: number): void {
   const stamp = db.prepare('UPDATE tasks SET status = ?, updated_at = ?, completed_at = ? WHERE id = ?');
   finishedTimes(now).forEach((at, i) => {
-    const status = STATUS_CYCLE[i % STATUS_CYCLE.length]!;
+    const status: TaskStatus = i === OVERDUE_ITEM ? 'OVERDUE' : STATUS_CYCLE[i % STATUS_CYCLE.length]!;
     const task = historyTask(i, at, agents);
     const createdAt = Math.min(at, now - 9 * DAY) - (6 + (i % 5)) * HOUR;
     const created = createTask(db, { ...task, priority: 'NORMAL', assigneeStaffId: staffId }, createdAt);

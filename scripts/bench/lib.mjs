@@ -159,6 +159,31 @@ export function spread(values, digits = 1) {
 
 /** "542 ms (531–551)": a median with its spread, as the tables print it. */
 export const withSpread = ({ median: middle, min, max }, unit = '') => `${middle}${unit} (${min}–${max})`;
+/** A value of a sorted copy at fraction `at` (0 to 1) of the way through, by nearest rank. */
+export function quantile(values, at) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(at * (sorted.length - 1))))];
+}
+
+/**
+ * Median and spread of noisy runs: on a shared machine one figure hides how
+ * far the runs disagree, so each one is reported with its middle half
+ * (25th to 75th percentile) and its extremes.
+ */
+export function spreadOf(values, digits = 2) {
+  const r = (value) => Number(value.toFixed(digits));
+  return {
+    median: r(median(values)),
+    p25: r(quantile(values, 0.25)),
+    p75: r(quantile(values, 0.75)),
+    min: r(Math.min(...values)),
+    max: r(Math.max(...values)),
+    runs: values.length,
+  };
+}
+
+/** "12.3 ms (11.8–13.0, 11.2–19.4)": median, middle half, extremes. */
+export const msSpread = (s) => `${s.median} ms (middle half ${s.p25}–${s.p75}, all ${s.min}–${s.max})`;
 
 export const round = (value, digits = 1) => Number(value.toFixed(digits));
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

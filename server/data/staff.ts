@@ -103,15 +103,32 @@ export function loadStaffProfile(db: Db, staffId: number): StaffProfile | undefi
     position: row.position,
     is_active: row.is_active === 1,
     created_at: new Date(row.created_at).toISOString(),
-    ...dashboardCounters(row),
+    ...dashboardCounters(db, row),
   };
 }
 
-export function dashboardCounters(staff: StaffRow): DashboardCounters {
+/**
+ * The staff member's figures, counted from their real work rather than kept
+ * as numbers of their own that nothing moved: tasks completed, cash
+ * collections (each opened a debt) and deposit requests decided, and the
+ * agents those were for. The commission is the company's to set; it is no
+ * count of work, and is read as stored.
+ */
+export function dashboardCounters(db: Db, staff: StaffRow): DashboardCounters {
+  const completed = db.prepare(`SELECT COUNT(*) FROM tasks WHERE assignee_staff_id = ? AND status = 'COMPLETED'`).pluck().get(staff.id) as number;
+  const work = db
+    .prepare(
+      `SELECT COUNT(*) AS transactions, COUNT(DISTINCT agent_id) AS agents FROM (
+         SELECT agent_id FROM debts WHERE staff_id = ?
+         UNION ALL
+         SELECT agent_id FROM deposit_requests WHERE decided_by_staff_id = ? AND status IN ('approved', 'rejected')
+       )`,
+    )
+    .get(staff.id, staff.id) as { transactions: number; agents: number };
   return {
-    total_bills_processed: staff.total_bills_processed,
-    total_customers_served: staff.total_customers_served,
-    total_transactions: staff.total_transactions,
+    total_bills_processed: completed,
+    total_customers_served: work.agents,
+    total_transactions: work.transactions,
     total_commission: staff.total_commission,
   };
 }

@@ -8,7 +8,7 @@ export function dashboardRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/staff/me/dashboard', { preHandler: requireStaff(ctx) }, async (request) => ({
       success: true,
-      data: dashboardCounters(signedInStaff(ctx, request)),
+      data: dashboardCounters(ctx.db, signedInStaff(ctx, request)),
     }));
   };
 }

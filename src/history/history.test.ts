@@ -276,6 +276,21 @@ describe('the page controls', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('offer every page of 5,000 items and move through them without building the choices again', async () => {
+    answerHistory(server, finishedTasks(5000));
+    await loadHistory();
+    const chooser = byId('historyPageSelect') as HTMLSelectElement;
+    expect(chooser.options).toHaveLength(167);
+    const lastChoice = chooser.options[166];
+    expect(lastChoice?.value).toBe('167');
+    chooser.value = '167';
+    chooser.dispatchEvent(new Event('change'));
+    expect(codes()).toEqual(Array.from({ length: 20 }, (_, i) => `LS-${4981 + i}`));
+    pageButton('Trước').click();
+    expect(selectValue('historyPageSelect')).toBe('166');
+    expect(chooser.options[166]).toBe(lastChoice);
+  });
+
   it('go to the page chosen in the chooser, and ignore pages that do not exist', async () => {
     answerHistory(server, finishedTasks(75));
     await loadHistory();

@@ -4,6 +4,7 @@
  */
 import { html, render } from 'lit-html';
 import { onSessionEnded } from '../core/teardown';
+import { scrollTopIntoView } from '../platform/scroll';
 import { setTextById } from '../ui/text';
 import type { TaskRecord } from '../work/taskRecord';
 import { historyCardTemplate } from './historyCard';
@@ -45,6 +46,17 @@ export function hideHistoryPagination(): void {
   if (controls) controls.hidden = true;
 }
 
+/**
+ * One option a page, built only when the number of pages changes: 5,000
+ * records are 167 pages, and a page change then only moves the choice
+ * instead of drawing every option again.
+ */
+function showPageChoices(select: HTMLSelectElement, totalPages: number): void {
+  if (select.options.length === totalPages) return;
+  const options = Array.from({ length: totalPages }, (_, index) => new Option(String(index + 1), String(index + 1)));
+  select.replaceChildren(...options);
+}
+
 /** Brings the page controls in line with `historyPagination`. */
 export function updateHistoryPaginationUI(): void {
   const { currentPage, itemsPerPage, totalItems, totalPages } = historyPagination;
@@ -57,8 +69,7 @@ export function updateHistoryPaginationUI(): void {
   controls.hidden = false;
   const select = byId<HTMLSelectElement>('historyPageSelect');
   if (select) {
-    const pages = Array.from({ length: totalPages }, (_, i) => i + 1);
-    render(html`${pages.map((page) => html`<option value=${page}>${page}</option>`)}`, select);
+    showPageChoices(select, totalPages);
     select.value = String(currentPage);
   }
   setTextById('historyTotalPages', String(totalPages));
@@ -99,6 +110,5 @@ export function historyGoToPage(page: number): void {
   historyPagination.currentPage = page;
   drawPage(container);
   updateHistoryPaginationUI();
-  // jsdom has no scrolling; a browser brings the first card of the page into view.
-  if (typeof container.scrollIntoView === 'function') container.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  scrollTopIntoView(container);
 }

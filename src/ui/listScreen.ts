@@ -30,8 +30,11 @@ export interface ListLoad<T> {
   loadingOnlyFirst?: boolean;
   /** The items to show; raises for any failure. */
   fetchItems(): Promise<readonly T[]>;
-  /** Draws a list that is not empty (into the container and whatever else the screen shows). */
-  drawItems(container: HTMLElement, items: readonly T[]): void;
+  /**
+   * Draws a list that is not empty (into the container and whatever else the
+   * screen shows); a list drawn over several frames settles when all of it is in.
+   */
+  drawItems(container: HTMLElement, items: readonly T[]): void | Promise<void>;
   /** The screen's "nothing here" block, or a drawing of its own. */
   empty: EmptyText | ((container: HTMLElement) => void);
   /** The words of the error block; the shared table when absent. */
@@ -84,8 +87,8 @@ export async function loadList<T>(load: ListLoad<T>): Promise<void> {
     return;
   }
   if (!isCurrentSession(session) || !container.isConnected) return;
-  if (items.length > 0) load.drawItems(container, items);
+  drawn.add(container);
+  if (items.length > 0) await load.drawItems(container, items);
   else if (typeof load.empty === 'function') load.empty(container);
   else render(emptyBlock(load.empty), container);
-  drawn.add(container);
 }

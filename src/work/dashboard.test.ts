@@ -191,6 +191,19 @@ describe('loading the preview tasks', () => {
     expect(rowHeadings()).toEqual(headings);
     expect(paths()).toEqual(['/api/staff/tasks']);
   });
+
+  it.each([
+    [99, '99', '99'],
+    [120, '120', '99+'],
+  ])('counts all %i pending tasks of an answer longer than asked for, and draws three rows', async (count, badge, bellText) => {
+    answerPreviewTasks({ items: Array.from({ length: count }, () => aTask({ status: 'pending' })) });
+    await loadTasksForPreview();
+    expect(tasksBadge().textContent).toBe(badge);
+    expect(bell().textContent).toBe(bellText);
+    expect(appState.stats?.pending_tasks).toBe(count);
+    expect(rows()).toHaveLength(3);
+    expect(shownText(preview().querySelector('.preview-more'))).toBe(`Xem tất cả ${count} công việc`);
+  });
 });
 
 describe('when the preview tasks cannot be had', () => {

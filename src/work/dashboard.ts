@@ -77,7 +77,9 @@ export async function loadTasksForPreview(session: AppState = appState): Promise
     return;
   }
   if (!isCurrentSession(session)) return;
-  session.tasks = onlyTasks(list).slice(0, PREVIEW_TASK_LIMIT);
+  // The whole answer is counted, for the badge and the bell, even when the
+  // server sent more than the limit asked for; the preview draws only its rows.
+  session.tasks = onlyTasks(list);
   renderTasksPreview();
 }
 

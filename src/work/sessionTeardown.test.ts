@@ -78,7 +78,7 @@ describe('every end of session', () => {
 
     expect(shownText(byId('tasksList'))).not.toContain('Việc của An');
     expect(byId('tasksList').querySelector('.task-card')).toBeNull();
-    expect(['tasksStatPending', 'tasksStatInProgress', 'tasksStatOverdue'].map((id) => byId(id).textContent)).toEqual(['0', '0', '0']);
+    expect(['tasksStatPending', 'tasksStatInProgress', 'tasksStatOverdue'].map((id) => byId(id).textContent)).toEqual(['', '', '']);
     expect(byId('pendingTasksPreview').querySelector('.preview-row')).toBeNull();
     expect(byId('pendingTasksBadge').hidden).toBe(true);
     expect(byId('staffInfo').textContent).toBe('Đang tải...');

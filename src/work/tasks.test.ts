@@ -41,7 +41,8 @@ describe('the tasks screen before its first load', () => {
     const page = byId('tasksPage');
     expect(shownText(page.querySelector('.tasks-title'))).toBe('Công Việc');
     expect(shownText(page.querySelector('.tasks-subtitle'))).toBe('Quản lý công việc được giao');
-    expect(counters()).toEqual(['0', '0', '0']);
+    // No answer yet: the counters say nothing rather than a false "0".
+    expect(counters()).toEqual(['', '', '']);
     const options = (id: string) => [...(byId(id) as HTMLSelectElement).options].map((o) => [o.value, o.text]);
     expect(options('taskStatusFilter')).toEqual([
       ['', '📋 Tất cả'],
@@ -188,6 +189,22 @@ describe('a failed load', () => {
     expect(getButton('Thử lại', list())).toBeTruthy();
   });
 
+  it.each([
+    ['the first load', false],
+    ['a load after one that drew the list', true],
+  ])('leaves the counters as they were when %s fails', async (_case, drewBefore) => {
+    if (drewBefore) {
+      answerTasks([aTask({ status: 'pending' }), aTask({ status: 'in_progress' })]);
+      await loadTasksOnly();
+    }
+    const before = counters();
+    server.use(http.get(`${API}/staff/tasks`, () => new HttpResponse('boom', { status: 500 })));
+    await loadTasksOnly();
+    expect(list().querySelector('[role="alert"]')).not.toBeNull();
+    expect(counters()).toEqual(drewBefore ? ['1', '1', '0'] : ['', '', '']);
+    expect(counters()).toEqual(before);
+  });
+
   it('ends a server that never answers in the error block once the time limit passes', async () => {
     vi.useFakeTimers();
     server.use(
@@ -286,7 +303,81 @@ describe('overlapping loads', () => {
   });
 });
 
+describe('a long list', () => {
+  /** Frames that come only when the test says so. */
+  function holdFrames() {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => waiting.push(callback));
+    return async function flush() {
+      while (waiting.length > 0) {
+        for (const callback of waiting.splice(0)) callback(0);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+  }
+  const codes = () => cards().map((card) => shownText(card.querySelector('.task-code')));
+
+  it('draws the first screenful at once and every card, in server order, a few frames later', async () => {
+    const flush = holdFrames();
+    const tasks = Array.from({ length: 60 }, () => aTask());
+    answerTasks(tasks);
+    const load = loadTasksOnly();
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(cards().length).toBeGreaterThanOrEqual(8);
+    expect(cards().length).toBeLessThan(60);
+    // The counters count the whole list from the first frame.
+    expect(counters()).toEqual(['60', '0', '0']);
+    await flush();
+    await load;
+    expect(codes()).toEqual(tasks.map((task) => task.task_code));
+  });
+
+  it.each([
+    [
+      'a newer load',
+      async () => {
+        answerTasks([aTask({ task_code: 'newer' })]);
+        await loadTasksOnly();
+      },
+      ['newer'],
+    ],
+    [
+      'the logout emptying the screen',
+      async () => {
+        const { tasksScreen } = await import('./tasksScreen');
+        tasksScreen.reset?.();
+      },
+      [],
+    ],
+  ])('adds nothing of an older list after %s', async (_case, after, shown) => {
+    const flush = holdFrames();
+    answerTasks(Array.from({ length: 60 }, () => aTask({ task_code: 'older' })));
+    const older = loadTasksOnly();
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await after();
+    await flush();
+    await older;
+    expect(codes()).toEqual(shown);
+  });
+});
+
 describe('a task card', () => {
+  it('is light: no whitespace text, no inline SVG, about 35 nodes with every part shown', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 10, 10, 0, 0) });
+    setTaskDetailOpener(() => undefined);
+    answerTasks([aTask({ due_date: '2026-03-09T10:00:00Z', task_metadata: { amount: 100000, agent_code: 'DL01' } })]);
+    await loadTasksOnly();
+    const card = cards()[0]!;
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_ALL);
+    const nodes: Node[] = [card];
+    while (walker.nextNode()) nodes.push(walker.currentNode);
+    const blankTexts = nodes.filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent !== '' && node.textContent!.trim() === '');
+    expect(blankTexts).toHaveLength(0);
+    expect(card.querySelector('svg')).toBeNull();
+    expect(nodes.length).toBeLessThanOrEqual(40);
+    expect(shownText(card)).toContain('QUÁ HẠN');
+  });
+
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     [
       'a pending cash collection due in the past',

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import type { Screen } from '../ui/screens';
 import { forgetListDraws } from '../ui/listScreen';
 import { loadTasks, loadTasksOnly } from './tasks';
-import { showTaskCounts, tasksGreetingTemplate, tasksScreenTemplate } from './tasksView';
+import { clearTaskCounts, tasksGreetingTemplate, tasksScreenTemplate } from './tasksView';
 import '../styles/work.css';
 
 function drawFixedParts(section: HTMLElement): void {
@@ -32,6 +32,6 @@ export const tasksScreen: Screen = {
     const list = document.getElementById('tasksList');
     forgetListDraws(list);
     if (list) render(tasksGreetingTemplate(), list);
-    showTaskCounts({ pending: 0, inProgress: 0, overdue: 0 });
+    clearTaskCounts();
   },
 };

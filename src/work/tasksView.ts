@@ -1,12 +1,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { now } from '../platform/clock';
-import { formatDate, formatMoney } from '../ui/format';
+import { buildTaskCard, cardContext } from './taskCard';
+import { drawInChunks } from '../ui/chunkedList';
 import { icon } from '../ui/icons';
 import { emptyBlock } from '../ui/listScreen';
-import { asText, setTextById } from '../ui/text';
-import { countTasks, isTaskOverdue, taskAgentCode, taskAmount, type TaskCounts } from './taskRules';
+import { setTextById } from '../ui/text';
+import { countTasks, type TaskCounts } from './taskRules';
 import { canOpenTaskDetail, viewTaskDetail } from './taskDetailSeam';
-import { getPriorityBadge, getTaskStatusBadge, getTaskTypeName, lowerKey, type Badge } from './taskTables';
 import type { TaskRecord } from './taskRecord';
 import * as WORK_ICONS from './workIcons';
 
@@ -49,8 +48,12 @@ function filter(id: string, label: string, options: readonly FilterOption[], onC
   </select>`;
 }
 
+/**
+ * A counter is empty until an answer fills it: a "0" before then (or after a
+ * load that failed) would tell someone in a dead zone they have nothing to do.
+ */
 function counter(id: string, label: string, tone: string): TemplateResult {
-  return html`<div class="tasks-stat tasks-stat-${tone}"><strong id=${id}>0</strong><span>${label}</span></div>`;
+  return html`<div class="tasks-stat tasks-stat-${tone}"><strong id=${id}></strong><span>${label}</span></div>`;
 }
 
 /** The tasks screen's fixed parts; the list area starts with the all-done greeting. */
@@ -91,63 +94,9 @@ export function tasksGreetingTemplate(): TemplateResult {
   </div>`;
 }
 
-function badge(value: Badge, extraClass = ''): TemplateResult {
-  return html`<span class="task-badge badge-${value.tone} ${extraClass}">${value.text}</span>`;
-}
-
-function typeIcon(task: TaskRecord): TemplateResult {
-  const type = lowerKey(task.task_type);
-  if (type === 'approve_deposit') return html`<span class="task-type-icon task-icon-deposit">${icon(WORK_ICONS.banknotes)}</span>`;
-  if (type === 'collect_cash') return html`<span class="task-type-icon task-icon-cash">${icon(WORK_ICONS.banknote)}</span>`;
-  return html`<span class="task-type-icon task-icon-plain">${icon(WORK_ICONS.taskList)}</span>`;
-}
-
-function amountStrip(task: TaskRecord): TemplateResult | null {
-  const amount = taskAmount(task);
-  const agentCode = taskAgentCode(task);
-  if (amount <= 0 && agentCode === '') return null;
-  return html`<span class="task-strip">
-    ${amount > 0 ? html`<span class="task-amount">${formatMoney(amount)}</span>` : null}
-    ${agentCode !== '' ? html`<span class="task-agent">${icon(WORK_ICONS.agent)}<span>${agentCode}</span></span>` : null}
-  </span>`;
-}
-
-function cardBody(task: TaskRecord, overdue: boolean, tappable: boolean): TemplateResult {
-  const code = task.task_code ? asText(task.task_code) : `CV-${asText(task.id)}`;
-  return html`
-    <span class="task-card-head">
-      ${typeIcon(task)}
-      <span class="task-card-ids">
-        <span class="task-code">${code}</span>
-        <span class="task-type-name">${getTaskTypeName(task.task_type)}</span>
-      </span>
-      <span class="task-card-badges">
-        ${badge(getTaskStatusBadge(task.status))}
-        ${overdue ? html`<span class="task-badge badge-red task-overdue-badge">QUÁ HẠN</span>` : null}
-      </span>
-    </span>
-    <span class="task-title">${asText(task.title)}</span>
-    ${amountStrip(task)}
-    <span class="task-card-foot">
-      ${badge(getPriorityBadge(task.priority))}
-      ${
-        typeof task.due_date === 'string' && task.due_date !== ''
-          ? html`<span class="task-badge task-due ${overdue ? 'badge-red' : 'badge-plain'}">${icon(WORK_ICONS.clock)}<span>${formatDate(task.due_date)}</span></span>`
-          : null
-      }
-      ${tappable ? html`<span class="task-chevron">${icon(WORK_ICONS.chevron)}</span>` : null}
-    </span>`;
-}
-
-export function taskCardTemplate(task: TaskRecord, at: number = now()): TemplateResult {
-  const overdue = isTaskOverdue(task, at);
-  const className = `task-card${overdue ? ' task-card-overdue' : ''}`;
-  // Without a detail view a tap would lead nowhere, so the card is then a
-  // plain card rather than a button that does nothing.
-  if (!canOpenTaskDetail()) return html`<article class=${className}>${cardBody(task, overdue, false)}</article>`;
-  return html`<button type="button" class=${className} @click=${() => viewTaskDetail(task.id)}>
-    ${cardBody(task, overdue, true)}
-  </button>`;
+/** Counters that no answer has filled yet: empty, never a false "0". */
+export function clearTaskCounts(): void {
+  for (const id of ['tasksStatPending', 'tasksStatInProgress', 'tasksStatOverdue']) setTextById(id, '');
 }
 
 export function showTaskCounts(counts: TaskCounts): void {
@@ -156,13 +105,33 @@ export function showTaskCounts(counts: TaskCounts): void {
   setTextById('tasksStatOverdue', String(counts.overdue));
 }
 
-/** Draws the counters and one card per task, in the order given. */
-export function renderTasksList(tasks: readonly TaskRecord[]): void {
+/**
+ * Cards drawn in the first frame: more than a phone's screen holds (a card
+ * is at least about 110 px high), and the rest follow in the next frames.
+ */
+function firstScreenful(): number {
+  const height = document.documentElement.clientHeight;
+  return Math.max(8, Math.ceil(height / 110));
+}
+
+const CARDS_PER_FRAME = 25;
+
+/**
+ * Draws the counters and one card per task, in the order given: the first
+ * screenful at once, the rest in the next frames. Settles once every card
+ * is in the page.
+ */
+export function renderTasksList(tasks: readonly TaskRecord[]): Promise<void> {
   const container = document.getElementById('tasksList');
-  if (!container) return;
-  const at = now();
-  showTaskCounts(countTasks(tasks, at));
-  render(html`${tasks.map((task) => taskCardTemplate(task, at))}`, container);
+  if (!container) return Promise.resolve();
+  const context = cardContext();
+  showTaskCounts(countTasks(tasks, context.at));
+  // Without a detail view a tap would lead nowhere, so the cards are then plain cards.
+  const onOpen = canOpenTaskDetail() ? viewTaskDetail : null;
+  return drawInChunks(container, tasks, (task) => buildTaskCard(task, context, onOpen), {
+    first: firstScreenful(),
+    perFrame: CARDS_PER_FRAME,
+  });
 }
 
 export function renderTasksEmpty(container: HTMLElement): void {
