@@ -217,13 +217,15 @@ export function closeTasksOfDeposit(db: Db, depositRequestId: number, to: 'COMPL
 
 /**
  * One page of a staff member's own tasks, newest first. The "overdue" filter
- * also takes open tasks whose deadline has passed, not only those marked so.
+ * also takes pending tasks whose deadline has passed, not only those marked
+ * so: the app's "Quá hạn" counter counts exactly those pending ones, and a
+ * task already in progress is never overdue to it.
  */
 export function listStaffTasks(db: Db, staffId: number, filters: TaskFilters, now: number): { items: TaskRecord[]; total: number } {
   const where = ['assignee_staff_id = ?'];
   const params: (string | number)[] = [staffId];
   if (filters.status === 'OVERDUE') {
-    where.push(`(status = 'OVERDUE' OR (status IN ('PENDING', 'IN_PROGRESS') AND due_at IS NOT NULL AND due_at < ?))`);
+    where.push(`(status = 'OVERDUE' OR (status = 'PENDING' AND due_at IS NOT NULL AND due_at < ?))`);
     params.push(now);
   } else if (filters.status) {
     where.push('status = ?');

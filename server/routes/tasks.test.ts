@@ -99,10 +99,16 @@ describe('the task list', () => {
     expect(filtered.length).toBeGreaterThan(0);
   });
 
-  it('takes open tasks past their deadline, and those marked overdue, for status=OVERDUE', async () => {
+  it('takes pending tasks past their deadline, and those marked overdue, for status=OVERDUE', async () => {
     const overdue = await allTasks(demoToken, '&status=OVERDUE');
     expect(overdue.some((t) => t.status === 'OVERDUE')).toBe(true);
     expect(overdue.some((t) => t.status === 'PENDING')).toBe(true);
+    // A task already started is never overdue, however late: the app's counter leaves it out too.
+    const lateInProgress = (await allTasks()).filter(
+      (t) => t.status === 'IN_PROGRESS' && t.due_date !== null && Date.parse(t.due_date.endsWith('Z') ? t.due_date : `${t.due_date}Z`) < server.clock.now(),
+    );
+    expect(lateInProgress.length).toBeGreaterThan(0);
+    expect(overdue.some((t) => t.status === 'IN_PROGRESS')).toBe(false);
     expect(overdue.every((t) => t.status !== 'COMPLETED' && t.status !== 'CANCELLED')).toBe(true);
     // The pending task due three hours ahead in UTC, written without a zone, is not overdue.
     expect(overdue.some((t) => t.task_type === 'verify_agent')).toBe(false);
