@@ -66,9 +66,16 @@ async function fillForm(page: Page, phone: string): Promise<void> {
 async function refillForm(page: Page): Promise<void> {
   await page.evaluate(() => {
     const values: Record<string, string> = {
-      agentPhone: '0987650002', agentPassword: 'matkhau123', agentPasswordConfirm: 'matkhau123', agentFullName: 'Phạm Thị Hoa',
-      agentDateOfBirth: '1990-04-30', agentGender: 'female', agentIdentityCard: '079190001234', agentAddress: '5 Hai Bà Trưng',
-      agentName: 'Tạp hóa Hoa', agentStoreAddress: '9 Lý Thường Kiệt',
+      agentPhone: '0987650002',
+      agentPassword: 'matkhau123',
+      agentPasswordConfirm: 'matkhau123',
+      agentFullName: 'Phạm Thị Hoa',
+      agentDateOfBirth: '1990-04-30',
+      agentGender: 'female',
+      agentIdentityCard: '079190001234',
+      agentAddress: '5 Hai Bà Trưng',
+      agentName: 'Tạp hóa Hoa',
+      agentStoreAddress: '9 Lý Thường Kiệt',
     };
     for (const [id, value] of Object.entries(values)) {
       const element = document.getElementById(id) as HTMLInputElement;
@@ -169,9 +176,7 @@ test('the form points out a missing field, the app tells a mismatch, the server 
 
   await submit(page).click();
   await expect(field(page, 'Số điện thoại (Tên đăng nhập)')).toBeFocused();
-  expect(await field(page, 'Số điện thoại (Tên đăng nhập)').evaluate((input: HTMLInputElement) => input.validationMessage)).toBe(
-    'Vui lòng điền thông tin này',
-  );
+  expect(await field(page, 'Số điện thoại (Tên đăng nhập)').evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('Vui lòng điền thông tin này');
 
   await fillForm(page, '0901234567');
   await field(page, 'Xác nhận').fill('matkhau999');

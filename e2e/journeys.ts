@@ -4,8 +4,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './devServer';
 /** The staff member with no open work in the seed (same password as the demo one). */
 export const IDLE_STAFF_PHONE = '0933000111';
 
-export const navButton = (page: Page, name: string) =>
-  page.locator('.bottom-nav').getByRole('button', { name, exact: true });
+export const navButton = (page: Page, name: string) => page.locator('.bottom-nav').getByRole('button', { name, exact: true });
 
 /**
  * A device that has set its PIN already, so that the mandatory PIN set-up

@@ -27,8 +27,7 @@ async function recordWebNotifications(page: Page, permission: 'granted' | 'denie
   }, permission);
 }
 
-const shownNotifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
+const shownNotifications = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
 
 /**
  * A native shell's local-notification service that refuses the permission.
@@ -65,9 +64,7 @@ const toast = (page: Page, text: string) => page.locator('#dialogHost .toast').f
  * dialog or toast half faded in has colours of its own.
  */
 async function expectAccessibleOnceShown(page: Page, shown: Locator, include: string): Promise<void> {
-  await shown.evaluate((element) =>
-    Promise.all([element, element.parentElement].flatMap((e) => e?.getAnimations() ?? []).map((a) => a.finished)),
-  );
+  await shown.evaluate((element) => Promise.all([element, element.parentElement].flatMap((e) => e?.getAnimations() ?? []).map((a) => a.finished)));
   await expectAccessible(page, { include });
 }
 
@@ -84,14 +81,12 @@ test.describe('pushed events', () => {
     await expectAccessibleOnceShown(page, toast(page, 'Họp giao ban lúc 8 giờ'), '#dialogHost');
   });
 
-  test('a notice\'s hostile text shows as text', async ({ page, request }) => {
+  test("a notice's hostile text shows as text", async ({ page, request }) => {
     await openSignedIn(page);
     // The server takes notices of up to 500 characters, and only as text.
     for (const payload of HOSTILE_PAYLOADS.filter((p) => typeof p.value === 'string' && p.value.length <= 500)) {
       await simulate(request, 'notification', { phone: DEMO_PHONE, message: payload.value });
-      await expect
-        .poll(() => hostileTracesIn(page, { areas: APP_AREAS, texts: [payload.shownAs] }), { message: payload.name })
-        .toEqual([]);
+      await expect.poll(() => hostileTracesIn(page, { areas: APP_AREAS, texts: [payload.shownAs] }), { message: payload.name }).toEqual([]);
     }
   });
 
@@ -104,9 +99,7 @@ test.describe('pushed events', () => {
 
     await expect(toast(page, '🔴 Yêu cầu nạp tiền mới: DL001 - 1.500.000đ')).toBeVisible();
     await reload;
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([{ title: '🔔 Yêu cầu nạp tiền', body: 'Đại lý DL001 yêu cầu nạp 1500000đ' }]);
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '🔔 Yêu cầu nạp tiền', body: 'Đại lý DL001 yêu cầu nạp 1500000đ' }]);
   });
 
   test('with the switch off, the notice still shows its toast but posts nothing', async ({ page, request }) => {

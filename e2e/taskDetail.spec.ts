@@ -39,13 +39,16 @@ async function openDetail(page: Page, task: SeededTask) {
 test('a pending task starts, and completes behind the PIN', async ({ page }) => {
   await openSignedIn(page);
   // The PIN exists on the server too, as after a set-up.
-  await page.evaluate(async ({ pin, password }) => {
-    await fetch('/api/staff/pin/setup', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${localStorage.getItem('staff_token')}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ pin, current_password: password }),
-    });
-  }, { pin: PIN, password: DEMO_PASSWORD });
+  await page.evaluate(
+    async ({ pin, password }) => {
+      await fetch('/api/staff/pin/setup', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${localStorage.getItem('staff_token')}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ pin, current_password: password }),
+      });
+    },
+    { pin: PIN, password: DEMO_PASSWORD },
+  );
   const task = (await tasks(page)).find((t) => t.status === 'PENDING' && !['collect_cash', 'approve_deposit'].includes(t.task_type))!;
 
   const detail = await openDetail(page, task);

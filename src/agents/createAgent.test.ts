@@ -97,9 +97,7 @@ const creates = () => requests.filter((request) => request.url === CREATE);
 async function sentParts(): Promise<[string, string, string?][]> {
   const bodies = handedBodies.filter((body) => body instanceof FormData);
   if (bodies.length !== 1) throw new Error(`${bodies.length} registrations were sent`);
-  return [...bodies[0]!.entries()].map(([name, value]) =>
-    typeof value === 'string' ? [name, value] : [name, (value as File).name, (value as File).type],
-  );
+  return [...bodies[0]!.entries()].map(([name, value]) => (typeof value === 'string' ? [name, value] : [name, (value as File).name, (value as File).type]));
 }
 
 async function openScreen(): Promise<void> {
@@ -212,10 +210,14 @@ describe('the app’s checks before sending', () => {
     ['a phone with letters', () => fillValidForm({ agentPhone: '09123abc78' }), 'agentPhone'],
     ['a card number of eight digits', () => fillValidForm({ agentIdentityCard: '07919000' }), 'agentIdentityCard'],
     ['a malformed e-mail', () => fillValidForm({ agentEmail: 'hoa@' }), 'agentEmail'],
-    ['no back of the card', () => {
-      fillValidForm();
-      jsdomUtils.implForWrapper((byId('agentCccdBack') as HTMLInputElement).files!).length = 0;
-    }, 'agentCccdBack'],
+    [
+      'no back of the card',
+      () => {
+        fillValidForm();
+        jsdomUtils.implForWrapper((byId('agentCccdBack') as HTMLInputElement).files!).length = 0;
+      },
+      'agentCccdBack',
+    ],
   ])('holds back %s, with its field pointed out in Vietnamese, before any check of the app', async (_case, fill, id) => {
     fill();
     // The field rules come before the app's own checks: a mismatch would have been told otherwise.
@@ -393,7 +395,11 @@ describe('the answer', () => {
   });
 
   it.each([
-    ['a list of a msg and a message', { success: false, detail: [{ msg: 'Số điện thoại đã tồn tại' }, { message: 'Mã đại lý đã dùng' }] }, 'Số điện thoại đã tồn tại, Mã đại lý đã dùng'],
+    [
+      'a list of a msg and a message',
+      { success: false, detail: [{ msg: 'Số điện thoại đã tồn tại' }, { message: 'Mã đại lý đã dùng' }] },
+      'Số điện thoại đã tồn tại, Mã đại lý đã dùng',
+    ],
     ['a list whose entry has both', { success: false, detail: [{ msg: 'Thiếu ảnh', message: 'không dùng' }] }, 'Thiếu ảnh'],
     ['a text', { success: false, detail: 'Không có quyền' }, 'Không có quyền'],
     ['neither', { success: false }, 'Lỗi tạo đại lý'],

@@ -35,11 +35,7 @@ function showRegistered(code: string, username: string): Promise<unknown> {
  * with the server's explanation. Nothing is shown for a session that ended
  * meanwhile. `onProgress` is told how much of the upload has gone out.
  */
-export async function createAgent(
-  record: AgentRecord,
-  files: PickedFiles,
-  onProgress?: (progress: UploadProgress) => void,
-): Promise<CreateOutcome> {
+export async function createAgent(record: AgentRecord, files: PickedFiles, onProgress?: (progress: UploadProgress) => void): Promise<CreateOutcome> {
   const started = appState;
   let body: unknown;
   try {

@@ -14,8 +14,16 @@ describe('the tests of a password change, in their order', () => {
     ['eight small letters', { current: 'cu', next: 'abcdefgh', confirmation: 'x' }, 'Mật khẩu phải chứa ít nhất 1 chữ hoa (A-Z)'],
     ['no small letter', { current: 'cu', next: 'ABCDEFG1!', confirmation: 'x' }, 'Mật khẩu phải chứa ít nhất 1 chữ thường (a-z)'],
     ['no digit', { current: 'cu', next: 'Abcdefgh!', confirmation: 'x' }, 'Mật khẩu phải chứa ít nhất 1 chữ số (0-9)'],
-    ['capital, small, digit, no special character', { current: 'cu', next: 'Abcdefg1', confirmation: 'x' }, 'Mật khẩu phải chứa ít nhất 1 ký tự đặc biệt (!@#$%^&*...)'],
-    ['a special character outside the list', { current: 'cu', next: 'Abcdefg1~', confirmation: 'x' }, 'Mật khẩu phải chứa ít nhất 1 ký tự đặc biệt (!@#$%^&*...)'],
+    [
+      'capital, small, digit, no special character',
+      { current: 'cu', next: 'Abcdefg1', confirmation: 'x' },
+      'Mật khẩu phải chứa ít nhất 1 ký tự đặc biệt (!@#$%^&*...)',
+    ],
+    [
+      'a special character outside the list',
+      { current: 'cu', next: 'Abcdefg1~', confirmation: 'x' },
+      'Mật khẩu phải chứa ít nhất 1 ký tự đặc biệt (!@#$%^&*...)',
+    ],
     ['a confirmation that differs', { current: 'cu', next: STRONG, confirmation: `${STRONG} ` }, 'Mật khẩu xác nhận không khớp'],
   ])('stops at %s', (_case, input, message) => {
     expect(passwordChangeRefusal(input)).toBe(message);

@@ -2,16 +2,7 @@ import { appState, isCurrentSession, type AppState } from '../core/state';
 import { httpFetch, httpUpload, type UploadProgress } from '../platform/http';
 import { isDeviceOnline } from '../platform/network';
 import { hasKickWords, isSessionExpiredHeader, readBodyCopy } from './deviceKick';
-import {
-  ApiError,
-  DEVICE_KICKED,
-  NETWORK_ERROR,
-  OFFLINE,
-  SESSION_EXPIRED,
-  TIMEOUT,
-  isAbort,
-  isTransportFailure,
-} from './errors';
+import { ApiError, DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, TIMEOUT, isAbort, isTransportFailure } from './errors';
 import { COMMON_HEADERS, bearer } from './headers';
 import { REFRESH_PATH, refreshTokens } from './refresh';
 import { endSessionDeviceKick, endSessionExpired } from './sessionEnd';
@@ -80,12 +71,7 @@ function withAuthorization(headers: Record<string, string>, token: string): Reco
 }
 
 /** Renews the expired token (or joins the renewal under way) and repeats the request once. */
-async function refreshAndRepeat(
-  session: AppState,
-  url: string,
-  options: ApiOptions,
-  headers: Record<string, string>,
-): Promise<Response> {
+async function refreshAndRepeat(session: AppState, url: string, options: ApiOptions, headers: Record<string, string>): Promise<Response> {
   // The caller's limit only ends its own wait: the refresh runs on and keeps its answer.
   const outcome = await untilAborted(refreshTokens(), options.signal);
   switch (outcome.kind) {

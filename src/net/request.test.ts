@@ -30,8 +30,11 @@ describe('the address', () => {
 });
 
 describe('what is sent', () => {
-  it('adds the session\'s bearer token, or a given one, or none', async () => {
-    server.use(http.get(url('/x'), () => HttpResponse.json({})), http.post(url('/y'), () => HttpResponse.json({})));
+  it("adds the session's bearer token, or a given one, or none", async () => {
+    server.use(
+      http.get(url('/x'), () => HttpResponse.json({})),
+      http.post(url('/y'), () => HttpResponse.json({})),
+    );
     await getJson('/x');
     await getJson('/x', { token: 'other' });
     await postJson('/y', {}, { token: false });
@@ -66,7 +69,10 @@ describe('what is sent', () => {
 
 describe('what comes back', () => {
   it('gives the parsed body of a 2xx answer, and null for an empty one', async () => {
-    server.use(http.get(url('/x'), () => HttpResponse.json({ items: [1] })), http.get(url('/empty'), () => new HttpResponse(null, { status: 204 })));
+    server.use(
+      http.get(url('/x'), () => HttpResponse.json({ items: [1] })),
+      http.get(url('/empty'), () => new HttpResponse(null, { status: 204 })),
+    );
     await expect(getJson('/x')).resolves.toEqual({ items: [1] });
     await expect(getJson('/empty')).resolves.toBeNull();
   });
@@ -91,7 +97,7 @@ describe('what comes back', () => {
   it.each([
     ['an offline device', () => setDeviceOnline(false, false), OFFLINE],
     ['an unreachable server', () => server.use(http.get(url('/x'), () => HttpResponse.error())), NETWORK_ERROR],
-  ])('raises the API client\'s code for %s', async (_case, setup, code) => {
+  ])("raises the API client's code for %s", async (_case, setup, code) => {
     setup();
     await expect(getJson('/x')).rejects.toThrow(code);
   });
@@ -100,10 +106,12 @@ describe('what comes back', () => {
 describe('the time limit', () => {
   it('reports an answer that never comes as TIMEOUT', async () => {
     vi.useFakeTimers();
-    server.use(http.get(url('/x'), async () => {
-      await delay('infinite');
-      return HttpResponse.json({});
-    }));
+    server.use(
+      http.get(url('/x'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
     const call = getJson('/x', { timeLimit: 1000 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await call).toMatchObject({ code: TIMEOUT });
@@ -111,15 +119,17 @@ describe('the time limit', () => {
 
   it('reports a body that stalls after the answer began as TIMEOUT too', async () => {
     vi.useFakeTimers();
-    server.use(http.get(url('/x'), () => {
-      const stream = new ReadableStream({
-        start(controller) {
-          controller.enqueue(new TextEncoder().encode('{"items": ['));
-          // …and the rest never arrives.
-        },
-      });
-      return new HttpResponse(stream, { headers: { 'Content-Type': 'application/json' } });
-    }));
+    server.use(
+      http.get(url('/x'), () => {
+        const stream = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"items": ['));
+            // …and the rest never arrives.
+          },
+        });
+        return new HttpResponse(stream, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
     const call = getJson('/x', { timeLimit: 1000 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await call).toMatchObject({ code: TIMEOUT });
@@ -147,10 +157,12 @@ describe('an upload that reports its progress', () => {
   };
 
   it('sends what postForm always sends, and tells the bytes sent up to the whole body', async () => {
-    server.use(http.post(url('/upload'), async ({ request }) => {
-      const form = await request.formData();
-      return HttpResponse.json({ success: true, name: form.get('name') });
-    }));
+    server.use(
+      http.post(url('/upload'), async ({ request }) => {
+        const form = await request.formData();
+        return HttpResponse.json({ success: true, name: form.get('name') });
+      }),
+    );
     const progress: Array<{ sent: number; total: number }> = [];
     await expect(postForm('/upload', photoForm(), { onUploadProgress: (step) => progress.push(step) })).resolves.toEqual({
       success: true,
@@ -165,7 +177,11 @@ describe('an upload that reports its progress', () => {
   });
 
   it.each([
-    ['a refusal outside 2xx', () => HttpResponse.json({ detail: 'Trùng số điện thoại' }, { status: 400 }), { status: 400, body: { detail: 'Trùng số điện thoại' } }],
+    [
+      'a refusal outside 2xx',
+      () => HttpResponse.json({ detail: 'Trùng số điện thoại' }, { status: 400 }),
+      { status: 400, body: { detail: 'Trùng số điện thoại' } },
+    ],
     ['an unreachable server', () => HttpResponse.error(), { code: NETWORK_ERROR }],
     ['a device kick in the header', () => HttpResponse.json({}, { headers: { 'X-Session-Expired': 'true' } }), { code: DEVICE_KICKED }],
   ])('raises the same typed error as without it for %s', async (_case, answer, expected) => {
@@ -186,10 +202,12 @@ describe('an upload that reports its progress', () => {
 
   it('reports an answer that never comes as TIMEOUT, within the same limit', async () => {
     vi.useFakeTimers();
-    server.use(http.post(url('/upload'), async () => {
-      await delay('infinite');
-      return HttpResponse.json({});
-    }));
+    server.use(
+      http.post(url('/upload'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
     const call = postForm('/upload', photoForm(), { timeLimit: 1000, onUploadProgress: () => undefined }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await call).toMatchObject({ code: TIMEOUT });

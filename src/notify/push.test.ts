@@ -203,14 +203,20 @@ describe('posting a notification', () => {
 
 describe('the switch turned off silences every notification', () => {
   it.each([
-    ['the native service', () => {
-      const shell = installFakeNativeShell();
-      return () => scheduled(shell).length;
-    }],
-    ['the browser', () => {
-      const web = installFakeWebNotifications('granted');
-      return () => web.shown.length;
-    }],
+    [
+      'the native service',
+      () => {
+        const shell = installFakeNativeShell();
+        return () => scheduled(shell).length;
+      },
+    ],
+    [
+      'the browser',
+      () => {
+        const web = installFakeWebNotifications('granted');
+        return () => web.shown.length;
+      },
+    ],
   ])('posts nothing through %s while off, and posts again once on', async (_case, install) => {
     const posted = install();
     localStorage.setItem('notifications_enabled', 'false');

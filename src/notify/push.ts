@@ -7,11 +7,7 @@
 import { appState, isCurrentSession } from '../core/state';
 import { now } from '../platform/clock';
 import { nativePlugin } from '../platform/native';
-import {
-  requestWebNotificationPermission,
-  showWebNotification,
-  webNotificationPermission,
-} from '../platform/webNotifications';
+import { requestWebNotificationPermission, showWebNotification, webNotificationPermission } from '../platform/webNotifications';
 import { notificationText, type NotificationData } from './kinds';
 import { notificationsEnabled } from './settings';
 
@@ -68,9 +64,7 @@ export async function sendPushNotification(title: string, body: string, extra: N
     const local = nativePlugin('LocalNotifications');
     if (local) {
       await local.schedule({
-        notifications: [
-          { id: nextNotificationId(), title, body, smallIcon: LAUNCHER_ICON, largeIcon: LAUNCHER_ICON, sound: 'default', extra },
-        ],
+        notifications: [{ id: nextNotificationId(), title, body, smallIcon: LAUNCHER_ICON, largeIcon: LAUNCHER_ICON, sound: 'default', extra }],
       });
       return;
     }

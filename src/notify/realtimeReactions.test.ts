@@ -58,7 +58,12 @@ afterEach(() => {
 
 describe('a new deposit request', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['with its agent and amount', { id: 31, agent_code: 'DL001', amount: 1500000 }, '🔴 Yêu cầu nạp tiền mới: DL001 - 1.500.000đ', 'Đại lý DL001 yêu cầu nạp 1500000đ'],
+    [
+      'with its agent and amount',
+      { id: 31, agent_code: 'DL001', amount: 1500000 },
+      '🔴 Yêu cầu nạp tiền mới: DL001 - 1.500.000đ',
+      'Đại lý DL001 yêu cầu nạp 1500000đ',
+    ],
     ['without either', {}, '🔴 Yêu cầu nạp tiền mới: - 0đ', 'Đại lý  yêu cầu nạp 0đ'],
     ['with fields of the wrong type', { agent_code: 7, amount: '1500000' }, '🔴 Yêu cầu nạp tiền mới: - 0đ', 'Đại lý  yêu cầu nạp 0đ'],
   ])('%s: the toast, the notification and one reload of the pending requests', async (_case, data, toast, body) => {
@@ -71,7 +76,7 @@ describe('a new deposit request', () => {
     expect(pendingReloads()).toHaveLength(1);
   });
 
-  it('posts the notification with the request\'s data as its extra', async () => {
+  it("posts the notification with the request's data as its extra", async () => {
     socket.receive({ type: 'new_deposit', data: { id: 31, request_code: 'NAP-31', agent_code: 'DL001', amount: 200000 } });
     await vi.waitFor(() => expect(posted()).toHaveLength(1));
     expect(posted()[0]!.extra).toEqual({ id: 31, request_code: 'NAP-31', agent_code: 'DL001', amount: 200000 });
@@ -132,7 +137,7 @@ describe('with the switch turned off', () => {
 });
 
 describe('server texts in the messages', () => {
-  it.each(HOSTILE_PAYLOADS)('$name shows as text in the notice\'s toast and the notification', async ({ value, shownAs }) => {
+  it.each(HOSTILE_PAYLOADS)("$name shows as text in the notice's toast and the notification", async ({ value, shownAs }) => {
     socket.receive({ type: 'notification', message: value });
     const shown = typeof value === 'string' ? shownAs : 'Có thông báo mới';
     expect(hostileTraces({ areas: APP_AREAS, texts: [shown] })).toEqual([]);
@@ -140,7 +145,7 @@ describe('server texts in the messages', () => {
     expect(posted()[0]!.body).toBe(typeof value === 'string' ? shownAs : 'Bạn có thông báo mới');
   });
 
-  it.each(HOSTILE_PAYLOADS)('$name shows as text in the new request\'s toast', async ({ value, shownAs }) => {
+  it.each(HOSTILE_PAYLOADS)("$name shows as text in the new request's toast", async ({ value, shownAs }) => {
     socket.receive({ type: 'new_deposit', data: { agent_code: value, amount: 1000 } });
     const code = typeof value === 'string' ? shownAs : '';
     expect(toastText()).toBe(`🔴 Yêu cầu nạp tiền mới: ${code} - 1.000đ`.replace(/\s+/g, ' '));

@@ -51,7 +51,9 @@ function upload(init: RequestInit = {}) {
   const seen: UploadProgress[] = [];
   const form = new FormData();
   form.append('name', 'Đại lý');
-  const answer = httpUpload('https://api.example/api/agents', { method: 'POST', body: form, headers: { Authorization: 'Bearer t' }, ...init }, (step) => seen.push(step));
+  const answer = httpUpload('https://api.example/api/agents', { method: 'POST', body: form, headers: { Authorization: 'Bearer t' }, ...init }, (step) =>
+    seen.push(step),
+  );
   return { answer, seen, xhr: FakeXhr.last, form };
 }
 
@@ -64,7 +66,10 @@ describe('an upload through XMLHttpRequest', () => {
     xhr.upload.onprogress!({ lengthComputable: true, loaded: 400, total: 400 });
     xhr.answer(201, '{"success":true}', 'Content-Type: application/json\r\nX-Session-Expired: true\r\n');
     const response = await answer;
-    expect(seen).toEqual([{ sent: 100, total: 400 }, { sent: 400, total: 400 }]);
+    expect(seen).toEqual([
+      { sent: 100, total: 400 },
+      { sent: 400, total: 400 },
+    ]);
     expect([response.status, response.headers.get('x-session-expired'), await response.json()]).toEqual([201, 'true', { success: true }]);
   });
 

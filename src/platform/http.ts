@@ -40,11 +40,7 @@ function responseHeaders(raw: string): Headers {
  * fails, the signal's abort error when it is aborted). Where the browser has
  * no XMLHttpRequest, it is `httpFetch` without progress.
  */
-export function httpUpload(
-  input: string,
-  init: RequestInit,
-  onProgress: (progress: UploadProgress) => void,
-): Promise<Response> {
+export function httpUpload(input: string, init: RequestInit, onProgress: (progress: UploadProgress) => void): Promise<Response> {
   const Request = globalThis.XMLHttpRequest;
   if (typeof Request !== 'function') return httpFetch(input, init);
   const { signal } = init;

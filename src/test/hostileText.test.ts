@@ -52,9 +52,7 @@ describe('the other traces', () => {
   it('counts a hidden text as not shown, and names a long one by its start and length', () => {
     const long = HOSTILE_PAYLOADS.find((payload) => payload.shownAs.length > 1000)!.shownAs;
     render(html`<p hidden>${long}</p>`, appArea());
-    expect(hostileTraces({ areas: APP_AREAS, texts: [long] })).toEqual([
-      `not shown as text: ${long.slice(0, 60)}… (${long.length} characters)`,
-    ]);
+    expect(hostileTraces({ areas: APP_AREAS, texts: [long] })).toEqual([`not shown as text: ${long.slice(0, 60)}… (${long.length} characters)`]);
   });
 
   it('looks only inside the app areas', () => {
