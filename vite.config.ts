@@ -25,5 +25,8 @@ export default defineConfig({
   server: {
     port: 5173,
     strictPort: true,
+    // Vite serves public/ under the base only; the app also names the logo at
+    // its own path (the web notification's icon), which the back-end serves.
+    proxy: { '/static/images': 'http://127.0.0.1:8000' },
   },
 });

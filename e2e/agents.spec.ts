@@ -109,6 +109,14 @@ test('a new agent registered with two card photos and a shop photo waits for app
   }
   await expectAccessible(page, { include: '#createAgentPage' });
   const code = await field(page, 'Mã Đại Lý').inputValue();
+  // What the busy button says of the upload, each time it changes.
+  await page.locator('#createAgentProgress').evaluate((progress: HTMLElement) => {
+    const shown: string[] = [];
+    Object.assign(window, { uploadShown: shown });
+    new MutationObserver(() => {
+      if (!progress.hidden && progress.textContent) shown.push(progress.textContent);
+    }).observe(progress, { attributes: true, childList: true, characterData: true, subtree: true });
+  });
 
   await submit(page).click();
   const dialog = page.getByRole('dialog', { name: SUCCESS_TITLE });
@@ -116,6 +124,11 @@ test('a new agent registered with two card photos and a shop photo waits for app
   await expect(dialog).toContainText('Tên đăng nhập: 0987650001');
   await expect(dialog).toContainText('Chờ Admin phê duyệt để kích hoạt');
   await expectAccessible(page, { include: DIALOG });
+  // The browser reports at least the end of the upload; the share only grows.
+  const shown = await page.evaluate(() => (window as unknown as { uploadShown: string[] }).uploadShown);
+  expect(shown.at(-1)).toBe('100%');
+  const shares = shown.map((text) => Number.parseInt(text, 10));
+  expect(shares).toEqual([...shares].sort((a, b) => a - b));
 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#dashboardPage')).toHaveClass(/active/);

@@ -18,6 +18,19 @@ export async function markPinSet(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A staff member who puts the PIN off: the prompt that follows a sign-in
+ * without a PIN (1.5 s after the shell) is answered and the set-up it opens
+ * is closed, so the session goes on without a PIN. Waiting for the prompt is
+ * what keeps it from landing later, over whatever the test opens next.
+ */
+export async function putOffPinSetUp(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: 'Thiết lập bảo mật' }).getByRole('button', { name: 'Tạo mã PIN ngay' }).click();
+  const setUp = page.getByRole('dialog', { name: 'Thiết lập mã PIN' });
+  await setUp.getByRole('button', { name: 'Đóng' }).click();
+  await expect(setUp).toBeHidden();
+}
+
 /** Signs in through the full form and waits for the shell and its success toast. */
 export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD, { withPin = true } = {}): Promise<void> {
   if (withPin) await markPinSet(page);

@@ -1,16 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, useDevServer } from './devServer';
+import { useDevServer } from './devServer';
+import { openSignedIn } from './journeys';
 
 useDevServer();
 
 const nav = (page: Page, name: string) => page.locator('.bottom-nav').getByRole('button', { name, exact: true });
 
 test('the bottom navigation and the back button follow the visited screens', async ({ page }) => {
-  await page.goto('/staff');
-  await page.getByLabel('Số điện thoại').fill(DEMO_PHONE);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Đăng Nhập' }).click();
-  await expect(page.locator('#appContainer')).toBeVisible();
+  // A device with its PIN set: the prompt a sign-in without one brings 1.5 s later would cover the bar.
+  await openSignedIn(page);
 
   const back = page.getByRole('button', { name: 'Quay lại' });
   await expect(page.locator('#dashboardPage')).toBeVisible();

@@ -160,8 +160,9 @@ test.describe('the switch on the profile', () => {
     await expect(toast(page, 'Đã tắt thông báo')).toBeVisible();
     await expect(control).not.toBeChecked();
     await expect(status(page)).toHaveText('Đã tắt');
-    await expectAccessible(page, { include: '#profilePage' });
+    // The toast first: it leaves after 3 s, and the check of the whole screen takes its time.
     await expectAccessibleOnceShown(page, toast(page, 'Đã tắt thông báo'), '#dialogHost');
+    await expectAccessible(page, { include: '#profilePage' });
 
     await tap(control);
     await expect(toast(page, 'Đã bật thông báo')).toBeVisible();

@@ -40,15 +40,22 @@ test.describe('first start on a device', () => {
 
 test.describe('network state', () => {
   test('shows the offline banner, then the back-online banner for 3 seconds', async ({ page, context }) => {
+    await page.clock.install();
     await page.goto('/staff');
     await expect(page.locator('#loginPage')).toBeVisible();
+    // The page's time stands still from here: the banner's 3 s pass when the test moves them, however slow the machine.
+    await page.clock.pauseAt(Date.now() + 1000);
 
     await context.setOffline(true);
     await expect(page.getByText('Không có kết nối mạng')).toBeVisible();
 
     await context.setOffline(false);
     await expect(page.getByText('Không có kết nối mạng')).toBeHidden();
-    await expect(page.getByText('Đã kết nối lại')).toBeVisible();
-    await expect(page.getByText('Đã kết nối lại')).toBeHidden({ timeout: 5000 });
+    const backOnline = page.getByText('Đã kết nối lại');
+    await expect(backOnline).toBeVisible();
+    await page.clock.runFor(2900);
+    await expect(backOnline).toBeVisible();
+    await page.clock.runFor(100);
+    await expect(backOnline).toBeHidden();
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { ADMIN_TOKEN, DEMO_PASSWORD, SERVER_ORIGIN, useDevServer } from './devServer';
-import { navButton, openSignedIn } from './journeys';
+import { navButton, openSignedIn, putOffPinSetUp } from './journeys';
 
 useDevServer();
 test.use({ reducedMotion: 'reduce' });
@@ -68,8 +68,8 @@ test('a pending task starts, and completes behind the PIN', async ({ page }) => 
 });
 
 test('completing without a PIN asks for one first and changes nothing', async ({ page }) => {
-  await openSignedIn(page, undefined, { withPin: true });
-  await page.evaluate(() => localStorage.removeItem('staff_pin_hash'));
+  await openSignedIn(page, undefined, { withPin: false });
+  await putOffPinSetUp(page);
   const task = (await tasks(page)).find((t) => t.status === 'IN_PROGRESS' && !['collect_cash', 'approve_deposit'].includes(t.task_type))!;
   const detail = await openDetail(page, task);
   await detail.getByRole('button', { name: 'Hoàn thành' }).click();

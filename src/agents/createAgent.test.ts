@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTeardown } from '../app/signedIn';
 import { forceLogout } from '../auth/logout';
 import { stopSessionTimer } from '../session/sessionTimers';
@@ -89,18 +89,15 @@ function answerCreate(body: unknown, status = 200): void {
 
 const creates = () => requests.filter((request) => request.url === CREATE);
 
-/** What the app handed the transport for each registration: its body and its own headers. */
-function sentCalls(): { body: FormData; headers: Record<string, string> }[] {
-  return fetchSpy.mock.calls
-    .filter(([url]) => String(url) === CREATE)
-    .map(([, init]) => ({ body: init!.body as FormData, headers: (init!.headers ?? {}) as Record<string, string> }));
-}
-
-/** The parts of the one registration sent, in order: [name, text or file name, file type]. */
-function sentParts(): [string, string, string?][] {
-  const [call] = sentCalls();
-  if (!call) throw new Error('nothing was sent');
-  return [...call.body.entries()].map(([name, value]) => (typeof value === 'string' ? [name, value] : [name, (value as File).name, (value as File).type]));
+/**
+ * The parts of the one registration the app handed the transport, in order:
+ * [name, text or file name, file type]. (Read before the test's interceptor
+ * turns jsdom's files into nameless blobs.)
+ */
+async function sentParts(): Promise<[string, string, string?][]> {
+  const bodies = handedBodies.filter((body) => body instanceof FormData);
+  if (bodies.length !== 1) throw new Error(`${bodies.length} registrations were sent`);
+  return [...bodies[0]!.entries()].map(([name, value]) => (typeof value === 'string' ? [name, value] : [name, (value as File).name, (value as File).type]));
 }
 
 async function openScreen(): Promise<void> {
@@ -110,10 +107,53 @@ async function openScreen(): Promise<void> {
 }
 
 let unwireTeardown: () => void;
-let fetchSpy: MockInstance<typeof fetch>;
+
+/** What the app handed the upload transport's `send`, in order. */
+let handedBodies: unknown[] = [];
+/** The last upload-progress listener the app set: the test's interceptor reports progress only with its answer. */
+let reportProgress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null = null;
+
+/**
+ * Records each body handed to an XMLHttpRequest and the progress listener
+ * set on it, then sends it on to the test's interceptor.
+ */
+function recordUploads(): void {
+  handedBodies = [];
+  reportProgress = null;
+  const Intercepted = globalThis.XMLHttpRequest;
+  vi.stubGlobal(
+    'XMLHttpRequest',
+    new Proxy(Intercepted, {
+      construct(target, args: []) {
+        const xhr = Reflect.construct(target, args) as XMLHttpRequest;
+        return new Proxy(xhr, {
+          get(request, name) {
+            if (name === 'send') {
+              return (body: XMLHttpRequestBodyInit | null) => {
+                handedBodies.push(body);
+                request.send(body);
+              };
+            }
+            if (name === 'upload') {
+              return new Proxy(request.upload, {
+                set(upload, key, listener) {
+                  if (key === 'onprogress') reportProgress = listener as typeof reportProgress;
+                  return Reflect.set(upload, key, listener, upload);
+                },
+              });
+            }
+            const value: unknown = Reflect.get(request, name, request);
+            return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(request) : value;
+          },
+          set: (request, name, value) => Reflect.set(request, name, value, request),
+        });
+      },
+    }),
+  );
+}
 
 beforeEach(async () => {
-  fetchSpy = vi.spyOn(globalThis, 'fetch');
+  recordUploads();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => `blob:preview-${Math.random()}`), revokeObjectURL: vi.fn() }));
   answerCode();
@@ -201,7 +241,7 @@ describe('what a registration sends', () => {
     submit().click();
     await until(() => creates().length === 1);
 
-    expect(sentParts()).toEqual([
+    expect(await sentParts()).toEqual([
       ['username', '0912345678'],
       ['password', 'matkhau123'],
       ['password_confirm', 'matkhau123'],
@@ -223,9 +263,7 @@ describe('what a registration sends', () => {
       ['store_image_1', 'shop1.jpg', 'image/jpeg'],
       ['store_image_3', 'shop3.webp', 'image/webp'],
     ]);
-    // The transport writes the content type with its boundary; the app sets none.
-    const [call] = sentCalls();
-    expect(Object.keys(call!.headers).map((name) => name.toLowerCase())).not.toContain('content-type');
+    // The transport writes the content type with its one boundary; the app sets none of its own.
     const [request] = creates();
     expect(request!.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=\S+$/);
     expect(request!.headers.get('authorization')).toBe('Bearer token-1');
@@ -235,7 +273,7 @@ describe('what a registration sends', () => {
     fillValidForm({ agentPhone: '09123456789', agentEmail: '   ' });
     submit().click();
     await until(() => creates().length === 1);
-    const parts = sentParts();
+    const parts = await sentParts();
     expect(parts.slice(0, 5)).toContainEqual(['username', '09123456789']);
     expect(parts.map(([name]) => name)).not.toContain('email');
     expect(parts.map(([name]) => name).filter((name) => name.startsWith('store_image'))).toEqual(['store_image_1']);
@@ -256,7 +294,7 @@ describe('what a registration sends', () => {
     expect((byId('agentCompanyName') as HTMLInputElement).value).toBe(companyName);
     submit().click();
     await until(() => creates().length === 1);
-    const parts = sentParts();
+    const parts = await sentParts();
     expect(parts).toContainEqual(typePart);
     expect(parts.some(([name]) => name === 'company_name')).toBe(sendsName);
   });
@@ -283,6 +321,47 @@ describe('a second tap while a registration is being sent', () => {
     answer.resolve();
     await until(() => toastText() === 'Số điện thoại đã được đăng ký');
     expect(submit().disabled).toBe(false);
+  });
+});
+
+describe('the address fields', () => {
+  it.each([
+    ['agentAddress', 'Số nhà, đường, phường/xã, quận/huyện, tỉnh/thành'],
+    ['agentStoreAddress', 'Số nhà, đường, phường/xã, quận/huyện, tỉnh/thành phố'],
+  ])('%s suggests "%s"', (id, placeholder) => {
+    expect(byId(id).getAttribute('placeholder')).toBe(placeholder);
+  });
+});
+
+describe('the upload’s progress on the busy button', () => {
+  it('shows how much has gone out while the answer is awaited, and nothing once it is in', async () => {
+    const answer = deferred();
+    server.use(
+      http.post(CREATE, async () => {
+        await answer.promise;
+        return HttpResponse.json({ success: false, detail: 'Số điện thoại đã được đăng ký' });
+      }),
+    );
+    // The percentage is part of the button's name while it shows.
+    const button = () => byId('createAgentSubmit') as HTMLButtonElement;
+    fillValidForm();
+    submit().click();
+    await until(() => creates().length === 1);
+    const progress = byId('createAgentProgress');
+    expect(progress.hidden).toBe(true);
+
+    reportProgress!({ lengthComputable: true, loaded: 1_000, total: 3_000 });
+    expect([progress.hidden, progress.textContent, button().style.getPropertyValue('--upload-progress')]).toEqual([false, '33%', '33%']);
+    // A step the browser cannot measure changes nothing.
+    reportProgress!({ lengthComputable: false, loaded: 2_000, total: 0 });
+    expect(progress.textContent).toBe('33%');
+    reportProgress!({ lengthComputable: true, loaded: 3_000, total: 3_000 });
+    expect(progress.textContent).toBe('100%');
+    expect(button().disabled).toBe(true);
+
+    answer.resolve();
+    await until(() => !button().disabled);
+    expect([progress.hidden, progress.textContent, button().style.getPropertyValue('--upload-progress')]).toEqual([true, '', '']);
   });
 });
 

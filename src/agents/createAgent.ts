@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { appState, isCurrentSession } from '../core/state';
 import { postForm } from '../net/request';
+import type { UploadProgress } from '../platform/http';
 import { showDialog } from '../ui/dialog';
 import { showToast } from '../ui/feedback';
 import { isRegistered, refusalMessage, registeredCode } from './agentAnswer';
@@ -32,15 +33,16 @@ function showRegistered(code: string, username: string): Promise<unknown> {
  * Sends the registration with its photos and reports the outcome: the
  * success dialog (resolved once it is closed, however), or an error toast
  * with the server's explanation. Nothing is shown for a session that ended
- * meanwhile.
+ * meanwhile. `onProgress` is told how much of the upload has gone out.
  */
-export async function createAgent(record: AgentRecord, files: PickedFiles): Promise<CreateOutcome> {
+export async function createAgent(record: AgentRecord, files: PickedFiles, onProgress?: (progress: UploadProgress) => void): Promise<CreateOutcome> {
   const started = appState;
   let body: unknown;
   try {
     body = await postForm<unknown>(CREATE_AGENT_PATH, buildAgentForm(record, files), {
       anyStatus: true,
       timeLimit: UPLOAD_TIME_LIMIT_MS,
+      ...(onProgress ? { onUploadProgress: onProgress } : {}),
     });
   } catch {
     if (!isCurrentSession(started)) return 'ended';

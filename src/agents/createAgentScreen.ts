@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import { appState, type AppState } from '../core/state';
+import type { UploadProgress } from '../platform/http';
 import { pickedImage } from '../platform/imagePicker';
 import { showToast } from '../ui/feedback';
 import type { Screen } from '../ui/screens';
@@ -33,13 +34,38 @@ function showCompanyNameFor(type: string): void {
   if (group) group.hidden = type !== 'company';
 }
 
-function setSubmitBusy(busy: boolean): void {
+function submitButton(): HTMLButtonElement | null {
   const button = document.getElementById('createAgentSubmit');
-  if (!(button instanceof HTMLButtonElement)) return;
+  return button instanceof HTMLButtonElement ? button : null;
+}
+
+function setSubmitBusy(busy: boolean): void {
+  const button = submitButton();
+  if (!button) return;
   // A second tap would register the same agent twice.
   button.disabled = busy;
   button.toggleAttribute('aria-busy', busy);
   button.classList.toggle('is-busy', busy);
+  if (!busy) {
+    button.style.removeProperty('--upload-progress');
+    const progress = document.getElementById('createAgentProgress');
+    if (progress) {
+      progress.hidden = true;
+      progress.textContent = '';
+    }
+  }
+}
+
+/** The share of the photos already sent, on the busy button: a bar along its foot and the percentage. */
+function showUploadProgress({ sent, total }: UploadProgress): void {
+  if (!(total > 0)) return;
+  const percent = Math.min(100, Math.max(0, Math.floor((sent / total) * 100)));
+  submitButton()?.style.setProperty('--upload-progress', `${percent}%`);
+  const progress = document.getElementById('createAgentProgress');
+  if (progress) {
+    progress.textContent = `${percent}%`;
+    progress.hidden = false;
+  }
 }
 
 /** Empties every field and picture box; the type returns to "Cá nhân". */
@@ -78,7 +104,10 @@ async function submitRegistration(event: SubmitEvent): Promise<void> {
   registration.inFlight = started;
   setSubmitBusy(true);
   try {
-    const outcome = await createAgent(record, readPickedFiles(element, pickedImage));
+    const outcome = await createAgent(record, readPickedFiles(element, pickedImage), (progress) => {
+      // An upload that outlives its session reports to a button that is no longer its own.
+      if (registration.inFlight === started) showUploadProgress(progress);
+    });
     if (outcome === 'registered') {
       clearAgentForm();
       void generateAgentCode();

@@ -149,7 +149,7 @@ function storeSection(actions: CreateAgentActions): TemplateResult {
       <div class="form-group">
         ${fieldLabel('agentStoreAddress', 'Địa chỉ cửa hàng', true)}
         <textarea id="agentStoreAddress" class="form-input form-textarea" rows="2" required maxlength="500"
-          placeholder="Số nhà, đường, phường/xã, quận/huyện, tỉnh/thành phệ"></textarea>
+          placeholder="Số nhà, đường, phường/xã, quận/huyện, tỉnh/thành phố"></textarea>
       </div>
       ${pictureGroup('storeImages', 'Hình ảnh cửa hàng', STORE_BOXES, 1, 'Tối thiểu 1 Ảnh, tối đa 3 Ảnh', actions)}`,
   );
@@ -163,6 +163,7 @@ export function createAgentTemplate(actions: CreateAgentActions): TemplateResult
       ${loginSection(actions)} ${personalSection(actions)} ${storeSection(actions)}
       <button id="createAgentSubmit" type="submit" class="button button-block agent-submit">
         ${icon(AGENT_ICONS.submit)}<span>${SUBMIT_TEXT}</span>
+        <span id="createAgentProgress" class="agent-submit-progress" hidden></span>
       </button>
     </form>
   </div>`;

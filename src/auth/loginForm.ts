@@ -1,4 +1,5 @@
 import { triggerHaptic } from '../ui/haptics';
+import { asText } from '../ui/text';
 import { MSG_PASSWORD_TOO_SHORT, MSG_PHONE_NOT_DIGITS, MSG_PHONE_TOO_SHORT } from './loginMessages';
 
 /** The sign-in form's fields that carry an error line of their own. */
@@ -21,7 +22,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 export function showLoginError(message: string): void {
   const strip = byId('loginError');
   const text = byId('loginErrorText');
-  if (text) text.textContent = message;
+  if (text) text.textContent = asText(message);
   if (strip) {
     strip.hidden = false;
     // Taking the class off and reading the layout restarts the shake for a repeated error.

@@ -8,6 +8,7 @@ import { MSG_DEVICE_KICKED } from '../net/sessionEnd';
 import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
 import { clearProtectedTokenCopy } from '../security/tokenCopy';
 import { showDialog } from '../ui/dialog';
+import { asText } from '../ui/text';
 import { showLogin } from '../ui/topView';
 import { authFlags } from '../session/flags';
 import { forceFullLoginForm } from './loginScreen';
@@ -92,7 +93,7 @@ export function forceLogoutDeviceKick(message: string = MSG_DEVICE_KICKED): void
   void showDialog({
     title: '⚠️ Đăng nhập trên thiết bị khác',
     icon: 'warning',
-    body: html`<p class="kick-message">⚠️ ${message}</p>
+    body: html`<p class="kick-message">⚠️ ${asText(message)}</p>
       <hr class="kick-divider" />
       <p class="kick-note">Mỗi tài khoản chỉ được đăng nhập trên 1 thiết bị.</p>
       <p class="kick-note">Nếu không phải bạn, hãy đổi mật khẩu ngay.</p>`,

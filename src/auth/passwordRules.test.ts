@@ -59,7 +59,12 @@ describe("a refused change's detail", () => {
     ['empty', ''],
     ['a list', [{ msg: 'Field required' }]],
     ['a number', 404],
+    ['direction controls alone', '\u202E\u2066'],
   ])('%s reads "Đổi mật khẩu thất bại"', (_case, detail) => {
     expect(changePasswordFailureMessage(detail)).toBe('Đổi mật khẩu thất bại');
+  });
+
+  it('shows an unknown detail without the direction controls that would turn it around', () => {
+    expect(changePasswordFailureMessage('\u202Egnp.exe\u202E0901234567')).toBe('gnp.exe0901234567');
   });
 });

@@ -2,6 +2,7 @@
  * The strong-password rule of a new password and the words of a refused
  * change: plain tables, so the dialog and its tests read the same ones.
  */
+import { textOr } from '../ui/text';
 
 export const MSG_FIELDS_MISSING = 'Vui lòng điền đầy đủ thông tin';
 export const MSG_CONFIRMATION_DIFFERS = 'Mật khẩu xác nhận không khớp';
@@ -50,7 +51,7 @@ const DETAIL_TRANSLATIONS: readonly [readonly string[], string][] = [
 
 /** What a refused change tells the staff member: a known `detail` translated, any other shown as it came. */
 export function changePasswordFailureMessage(detail: unknown): string {
-  const text = typeof detail === 'string' && detail !== '' ? detail : MSG_CHANGE_FAILED;
+  const text = typeof detail === 'string' ? textOr(detail, MSG_CHANGE_FAILED) : MSG_CHANGE_FAILED;
   const known = DETAIL_TRANSLATIONS.find(([words]) => words.some((word) => text.includes(word)));
   return known ? known[1] : text;
 }

@@ -1,5 +1,5 @@
 import { appState, isCurrentSession, type AppState } from '../core/state';
-import { httpFetch } from '../platform/http';
+import { httpFetch, httpUpload, type UploadProgress } from '../platform/http';
 import { isDeviceOnline } from '../platform/network';
 import { hasKickWords, isSessionExpiredHeader, readBodyCopy } from './deviceKick';
 import { ApiError, DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, TIMEOUT, isAbort, isTransportFailure } from './errors';
@@ -16,6 +16,8 @@ export interface ApiOptions {
   /** A JSON text, or a multipart form whose boundary the transport sets. */
   body?: string | FormData;
   signal?: AbortSignal;
+  /** Told how much of a multipart body has gone out (a repeat after a refresh starts again at 0). */
+  onUploadProgress?: (progress: UploadProgress) => void;
 }
 
 function isMultipart(body: ApiOptions['body']): body is FormData {
@@ -41,6 +43,7 @@ function send(url: string, options: ApiOptions, headers: Record<string, string>)
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = options.body;
   if (options.signal) init.signal = options.signal;
+  if (options.onUploadProgress && isMultipart(options.body)) return httpUpload(url, init, options.onUploadProgress);
   return httpFetch(url, init);
 }
 

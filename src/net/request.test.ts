@@ -4,7 +4,7 @@ import { API_BASE_URL, initConfig } from '../core/config';
 import { appState, resetAppState } from '../core/state';
 import { useHttpServer } from '../test/http';
 import { setDeviceOnline } from '../test/page';
-import { BadBodyError, HttpStatusError, NETWORK_ERROR, OFFLINE, SignedOutError, TIMEOUT } from './errors';
+import { BadBodyError, DEVICE_KICKED, HttpStatusError, NETWORK_ERROR, OFFLINE, SignedOutError, TIMEOUT } from './errors';
 import { apiUrl, getJson, postForm, postJson, putJson, segment } from './request';
 
 const { server, requests } = useHttpServer();
@@ -145,6 +145,72 @@ describe('actions judged by their body', () => {
   it('still raise BadBodyError for a body that is not JSON', async () => {
     server.use(http.post(url('/y'), () => new HttpResponse('<html>', { status: 502 })));
     await expect(postJson('/y', {}, { anyStatus: true })).rejects.toBeInstanceOf(BadBodyError);
+  });
+});
+
+describe('an upload that reports its progress', () => {
+  const photoForm = () => {
+    const form = new FormData();
+    form.append('name', 'Đại lý');
+    form.append('cccd_front', new Blob([new Uint8Array(200_000)], { type: 'image/jpeg' }), 'front.jpg');
+    return form;
+  };
+
+  it('sends what postForm always sends, and tells the bytes sent up to the whole body', async () => {
+    server.use(
+      http.post(url('/upload'), async ({ request }) => {
+        const form = await request.formData();
+        return HttpResponse.json({ success: true, name: form.get('name') });
+      }),
+    );
+    const progress: Array<{ sent: number; total: number }> = [];
+    await expect(postForm('/upload', photoForm(), { onUploadProgress: (step) => progress.push(step) })).resolves.toEqual({
+      success: true,
+      name: 'Đại lý',
+    });
+    expect(requests[0]!.headers.get('authorization')).toBe('Bearer access-1');
+    expect(requests[0]!.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+    expect(progress.length).toBeGreaterThan(0);
+    const last = progress[progress.length - 1]!;
+    expect(last.total).toBeGreaterThan(200_000);
+    expect(last.sent).toBe(last.total);
+  });
+
+  it.each([
+    [
+      'a refusal outside 2xx',
+      () => HttpResponse.json({ detail: 'Trùng số điện thoại' }, { status: 400 }),
+      { status: 400, body: { detail: 'Trùng số điện thoại' } },
+    ],
+    ['an unreachable server', () => HttpResponse.error(), { code: NETWORK_ERROR }],
+    ['a device kick in the header', () => HttpResponse.json({}, { headers: { 'X-Session-Expired': 'true' } }), { code: DEVICE_KICKED }],
+  ])('raises the same typed error as without it for %s', async (_case, answer, expected) => {
+    server.use(http.post(url('/upload'), answer));
+    const error = await postForm('/upload', photoForm(), { onUploadProgress: () => undefined }).catch((e: unknown) => e);
+    expect(error).toMatchObject(expected);
+  });
+
+  it('gives the body whatever the status with anyStatus, and null for an empty answer', async () => {
+    server.use(
+      http.post(url('/upload'), () => HttpResponse.json({ success: false, detail: 'Lỗi' }, { status: 500 })),
+      http.post(url('/empty'), () => new HttpResponse(null, { status: 204 })),
+    );
+    const options = { anyStatus: true, onUploadProgress: () => undefined };
+    await expect(postForm('/upload', photoForm(), options)).resolves.toEqual({ success: false, detail: 'Lỗi' });
+    await expect(postForm('/empty', photoForm(), options)).resolves.toBeNull();
+  });
+
+  it('reports an answer that never comes as TIMEOUT, within the same limit', async () => {
+    vi.useFakeTimers();
+    server.use(
+      http.post(url('/upload'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const call = postForm('/upload', photoForm(), { timeLimit: 1000, onUploadProgress: () => undefined }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await call).toMatchObject({ code: TIMEOUT });
   });
 });
 

@@ -33,6 +33,11 @@ export interface RequestOptions {
   anyStatus?: boolean;
 }
 
+/** A multipart upload's options: those of every request, and who is told of its progress. */
+export interface FormOptions extends RequestOptions {
+  onUploadProgress?: ApiOptions['onUploadProgress'];
+}
+
 /**
  * One path segment from a server or typed value: `/`, `?` and `#` cannot
  * change the endpoint. "." and ".." are refused outright: address parsers
@@ -67,7 +72,7 @@ function parse(text: string): unknown {
   return JSON.parse(text) as unknown;
 }
 
-async function request<T>(method: string, path: string, body: ApiOptions['body'], options: RequestOptions): Promise<T> {
+async function request<T>(method: string, path: string, body: ApiOptions['body'], options: FormOptions): Promise<T> {
   const headers = authorization(options.token);
   const url = apiUrl(path, options.query);
   return withTimeLimit(async (signal) => {
@@ -76,6 +81,7 @@ async function request<T>(method: string, path: string, body: ApiOptions['body']
     try {
       const call: ApiOptions = { method, headers, signal };
       if (body !== undefined) call.body = body;
+      if (options.onUploadProgress) call.onUploadProgress = options.onUploadProgress;
       response = await apiCall(url, call);
       // Read inside the limit: a body that stalls is a time-out like an answer that never comes
       // (raced against the signal, since not every transport aborts a body already under way).
@@ -118,6 +124,6 @@ export function putJson<T = unknown>(path: string, body: unknown, options: Reque
 }
 
 /** A multipart upload: the transport sets the content type with its boundary. */
-export function postForm<T = unknown>(path: string, form: FormData, options: RequestOptions = {}): Promise<T> {
+export function postForm<T = unknown>(path: string, form: FormData, options: FormOptions = {}): Promise<T> {
   return request<T>('POST', path, form, options);
 }

@@ -59,7 +59,7 @@ describe("a notice's text in the browser's notification", () => {
   it.each(cases)('carries %s as text', async (_name, payload) => {
     socket.receive({ type: 'notification', message: payload.value });
     await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
-    expect(notifications.shown[0]!.body).toBe(typeof payload.value === 'string' ? payload.value : NOTICE_FALLBACK);
+    expect(notifications.shown[0]!.body).toBe(typeof payload.value === 'string' ? payload.shownAs : NOTICE_FALLBACK);
     expect(hostileTraces({ areas: APP_AREAS, texts: [] })).toEqual([]);
   });
 });
@@ -75,7 +75,7 @@ describe("a new deposit request's agent in the native notification", () => {
     await vi.waitFor(() => expect(shell.callsOf('LocalNotifications', 'schedule')).toHaveLength(1));
     const [posted] = (shell.callsOf('LocalNotifications', 'schedule')[0]!.args[0] as { notifications: Array<{ body: string }> }).notifications;
     // A code that is not text is left out rather than spelled as "[object Object]".
-    expect(posted!.body).toBe(`Đại lý ${typeof payload.value === 'string' ? payload.value : ''} yêu cầu nạp 1000đ`);
+    expect(posted!.body).toBe(`Đại lý ${typeof payload.value === 'string' ? payload.shownAs : ''} yêu cầu nạp 1000đ`);
     expect(hostileTraces({ areas: APP_AREAS, texts: [] })).toEqual([]);
   });
 });

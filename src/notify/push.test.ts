@@ -181,7 +181,7 @@ describe('posting a notification', () => {
   it('outside the shell, shows a system notification with the logo once the browser allows it', async () => {
     const web = installFakeWebNotifications('granted');
     await sendPushNotification('🔔 Thông báo', 'Họp giao ban');
-    expect(web.shown).toEqual([{ title: '🔔 Thông báo', body: 'Họp giao ban', icon: expect.stringMatching(/\/static\/images\/logo\.png$/) }]);
+    expect(web.shown).toEqual([{ title: '🔔 Thông báo', body: 'Họp giao ban', icon: '/static/images/logo.png' }]);
   });
 
   it.each(['default', 'denied'] as const)('outside the shell, shows nothing while the permission is %s, and asks nothing', async (permission) => {

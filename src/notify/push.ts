@@ -13,8 +13,8 @@ import { notificationsEnabled } from './settings';
 
 /** The app's launcher icon, as the native shell names it. */
 const LAUNCHER_ICON = 'ic_launcher';
-// Under the app's own base, so the Vite dev server finds it as the back-end does.
-const LOGO_URL = `${import.meta.env.BASE_URL}static/images/logo.png`;
+/** The app logo, at the path the back-end serves the public images under. */
+const LOGO_URL = '/static/images/logo.png';
 
 /** The native service takes 32-bit identifiers only (Android). */
 const MAX_NOTIFICATION_ID = 2 ** 31 - 1;

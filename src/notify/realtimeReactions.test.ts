@@ -141,17 +141,17 @@ describe('with the switch turned off', () => {
 });
 
 describe('server texts in the messages', () => {
-  it.each(HOSTILE_PAYLOADS)("$name shows as text in the notice's toast and the notification", async ({ value }) => {
+  it.each(HOSTILE_PAYLOADS)("$name shows as text in the notice's toast and the notification", async ({ value, shownAs }) => {
     socket.receive({ type: 'notification', message: value });
-    const shown = typeof value === 'string' ? value : 'Có thông báo mới';
+    const shown = typeof value === 'string' ? shownAs : 'Có thông báo mới';
     expect(hostileTraces({ areas: APP_AREAS, texts: [shown] })).toEqual([]);
     await vi.waitFor(() => expect(posted()).toHaveLength(1));
-    expect(posted()[0]!.body).toBe(typeof value === 'string' ? value : 'Bạn có thông báo mới');
+    expect(posted()[0]!.body).toBe(typeof value === 'string' ? shownAs : 'Bạn có thông báo mới');
   });
 
-  it.each(HOSTILE_PAYLOADS)("$name shows as text in the new request's toast", async ({ value }) => {
+  it.each(HOSTILE_PAYLOADS)("$name shows as text in the new request's toast", async ({ value, shownAs }) => {
     socket.receive({ type: 'new_deposit', data: { agent_code: value, amount: 1000 } });
-    const code = typeof value === 'string' ? value : '';
+    const code = typeof value === 'string' ? shownAs : '';
     expect(toastText()).toBe(`🔴 Yêu cầu nạp tiền mới: ${code} - 1.000đ`.replace(/\s+/g, ' '));
     expect(hostileTraces({ areas: APP_AREAS, texts: code ? [code] : [] })).toEqual([]);
     await vi.waitFor(() => expect(posted()).toHaveLength(1));

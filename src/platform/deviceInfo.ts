@@ -25,6 +25,15 @@ function defaultTimeZone(): string {
   }
 }
 
+/**
+ * The user agent alone. Callers that need nothing else ask for it here: the
+ * time-zone lookup of `readDeviceInfo` costs a phone a long task (about a
+ * tenth of a second at start-up), which the install banner's check must not pay.
+ */
+export function readUserAgent(): string {
+  return globalThis.navigator?.userAgent ?? '';
+}
+
 export function readDeviceInfo(): DeviceInfo {
   const nav: Navigator | undefined = globalThis.navigator;
   const scr: Screen | undefined = globalThis.screen;
@@ -35,6 +44,6 @@ export function readDeviceInfo(): DeviceInfo {
     timeZone: defaultTimeZone(),
     language: nav?.language ?? '',
     platform: nav?.platform ?? '',
-    userAgent: nav?.userAgent ?? '',
+    userAgent: readUserAgent(),
   };
 }

@@ -35,6 +35,7 @@ describe('a view that pastes a payload as markup', () => {
     ['a single-quoted attribute breaker', (text: string) => `<input value='${text}'>`, /<input> carries the handler attribute onfocus/],
     ['a javascript: link text', (text: string) => `<a href="${text}">link</a>`, /<a> links to javascript:/],
     ['HTML entities', (text: string) => `<span>${text}</span>`, /not shown as text: &lt;b&gt;/],
+    ['a right-to-left override', () => `<span>\u202Egnp.exe\u202E0901234567</span>`, /a text carries a direction control/],
   ])('is caught for %s', (name, paste, trace) => {
     const text = byName(name);
     appArea().innerHTML = paste(text);

@@ -37,6 +37,10 @@ function notText(name: string, value: unknown): HostilePayload {
 }
 
 const RLO = '\u202E';
+const RLE = '\u202B';
+const PDF = '\u202C';
+const RLI = '\u2067';
+const RLM = '\u200F';
 const ZWSP = '\u200B';
 const ZWJ = '\u200D';
 
@@ -90,7 +94,14 @@ export const HOSTILE_PAYLOADS: readonly HostilePayload[] = [
   asText('a mustache expression', "{{constructor.constructor('window.__hostile=1')()}}"),
   asText('a percent-format pattern', '%s%s%n%x %d'),
   // Layout and reading: right-to-left marks, invisible and combining characters.
-  asText('a right-to-left override', `${RLO}gnp.exe${RLO}0901234567`),
+  // Direction controls are dropped: the text reads in the order it was sent,
+  // and the line after it keeps its own direction.
+  { name: 'a right-to-left override', value: `${RLO}gnp.exe${RLO}0901234567`, shownAs: 'gnp.exe0901234567' },
+  {
+    name: 'an embedding, an isolate and marks left open',
+    value: `${RLE}Thu tiền${RLI} đại lý ${RLM}A\u2066\u2068${PDF}\u200E\u061C\u202A\u202D`,
+    shownAs: 'Thu tiền đại lý A',
+  },
   asText('mixed right-to-left text', 'مرحبا שלום Xin chào'),
   asText('zero-width characters', `Nguy${ZWSP}ễn${ZWJ}Văn${'\u2060'}A`),
   // Marks stacked on every letter, as text that spills over the lines around it is written.
@@ -166,6 +177,14 @@ export function hostileTraces(check: HostileCheck): string[] {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (isShown(node.parentElement)) shownTexts.push(node.nodeValue ?? '');
+    }
+  }
+  // A direction control left in a shown text turns the rest of its line around.
+  const directionControl = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+  for (const shown of shownTexts) {
+    if (directionControl.test(shown)) {
+      traces.push(`a text carries a direction control: ${JSON.stringify(shown.slice(0, 60))}`);
+      break;
     }
   }
   for (const text of check.texts) {

@@ -1,12 +1,17 @@
 import { html, type TemplateResult } from 'lit-html';
 import { openToast, type ToastKind } from './dialog';
 import { triggerHaptic } from './haptics';
+import { asText } from './text';
 
 export type { ToastKind };
 
-/** A message strip at the top for 3 s; it takes the place of any open dialog. */
+/**
+ * A message strip at the top for 3 s; it takes the place of any open dialog.
+ * Many toasts carry the server's own words (a refusal's detail, a notice), so
+ * the message is drawn as the text helper gives it.
+ */
 export function showToast(message: string, kind: ToastKind = 'info'): void {
-  openToast(message, kind);
+  openToast(asText(message), kind);
   triggerHaptic(kind === 'success' || kind === 'error' || kind === 'warning' ? kind : 'light');
 }
 

@@ -93,6 +93,14 @@ describe('the banner on the sign-in screen', () => {
     expect(localStorage.getItem('pwa_banner_dismissed')).toBe(String(NOW + PWA_BANNER_PAUSE_MS));
   });
 
+  it('asks the device for its user agent only: no time-zone lookup at start', () => {
+    const timeZoneLookup = vi.spyOn(Intl, 'DateTimeFormat');
+    checkShowPwaInstallBanner();
+    vi.advanceTimersByTime(PWA_BANNER_DELAY_MS);
+    expect(banner()).not.toBeNull();
+    expect(timeZoneLookup).not.toHaveBeenCalled();
+  });
+
   it('never shows in Chrome on an iPhone', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.iphoneChrome);
     checkShowPwaInstallBanner();

@@ -6,7 +6,7 @@ import { KEYS } from '../../core/keys';
 import { getNumber, setNumber } from '../../core/store';
 import { now } from '../../platform/clock';
 import { isStandaloneApp } from '../../platform/displayMode';
-import { readDeviceInfo } from '../../platform/deviceInfo';
+import { readUserAgent } from '../../platform/deviceInfo';
 import { icon } from '../icons';
 import './installBanner.css';
 
@@ -70,7 +70,7 @@ function showBanner(): void {
 /** At start, outside the native shell: the banner 3 s later where it helps. */
 export function checkShowPwaInstallBanner(): void {
   const context: BannerContext = {
-    userAgent: readDeviceInfo().userAgent,
+    userAgent: readUserAgent(),
     standalone: isStandaloneApp(),
     dismissedUntil: getNumber(KEYS.pwaBannerDismissed),
     now: now(),
