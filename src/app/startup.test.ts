@@ -130,6 +130,8 @@ describe('the two settings of the page', () => {
   });
 
   it('opens dark, with the dark look on the body too, when dark mode was chosen before', () => {
+    // On the test's clock: start-up's delayed steps (the quick-password Enter key) must not fire after the file's page is gone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     localStorage.setItem('darkMode', 'true');
     start();
     expect(document.body.classList.contains('dark-mode')).toBe(true);
