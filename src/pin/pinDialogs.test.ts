@@ -241,7 +241,7 @@ describe('the mandatory prompt', () => {
   it('never replaces a device-kick notice that lands between the 1.5 s check and the prompt', async () => {
     vi.useFakeTimers();
     // The follow-up waits for something of its own first (the prompt's module arriving), as the shell's does.
-    let arrive = () => undefined as void;
+    let arrive: () => void = () => undefined;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     let prompted: Promise<void> | undefined;
     removers.push(
