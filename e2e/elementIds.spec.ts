@@ -12,7 +12,6 @@ import { logOut, navButton, openSignedIn } from './journeys';
 useDevServer();
 test.use({ reducedMotion: 'reduce' });
 
-const DIALOG = '[role="dialog"]';
 const PIN = '482915';
 
 const IDS = {
@@ -205,7 +204,11 @@ test('the shell, its screens and the profile’s dialogs carry the ids they are 
   await page.getByRole('dialog', { name: 'Xác nhận đã thu tiền?' }).getByRole('button', { name: 'Xác nhận đã thu tiền' }).click();
   await page.getByRole('dialog', { name: 'Thành công!' }).getByRole('button', { name: 'OK' }).click();
 
-  await navButton(page, /^Công Nợ/).click();
+  // Named "Công Nợ, 1" now that a debt is pending.
+  await page
+    .locator('.bottom-nav')
+    .getByRole('button', { name: /^Công Nợ/ })
+    .click();
   await expect(page.locator('#debtsPageList').getByRole('button', { name: 'Chuyển khoản tất toán' }).first()).toBeVisible();
   await expectIds(page, 'debtsPage');
   await page.locator('#debtsPageList').getByRole('button', { name: 'Chuyển khoản tất toán' }).first().click();
