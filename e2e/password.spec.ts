@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { APP_AREAS, HOSTILE_PAYLOADS, hostileTracesIn } from '../src/test/hostileText';
 import { expectAccessible } from './axe';
 import { DEMO_PASSWORD, DEMO_PHONE, useDevServer } from './devServer';
@@ -22,6 +22,9 @@ async function openChangePassword(page: Page) {
   await expect(modal).toBeVisible();
   return modal;
 }
+
+/** The refusal shown inside the password change form. */
+const inFormMessage = (modal: Locator) => modal.locator('.form-modal-message');
 
 async function fillChange(page: Page, current: string, next: string, confirmation = next) {
   const modal = page.getByRole('dialog', { name: 'Đổi mật khẩu' });
@@ -62,8 +65,10 @@ test('the password changed from the profile: refusals keep the typing, then the 
   await fillChange(page, DEMO_PASSWORD, 'abcdefgh');
   await modal.getByRole('button', { name: 'Đổi mật khẩu' }).click();
   const upper = 'Mật khẩu phải chứa ít nhất 1 chữ hoa (A-Z)';
-  await expect(page.getByRole('alert').filter({ hasText: upper }).first()).toBeVisible();
-  await expect(modal.getByRole('alert')).toHaveText(upper);
+  // Shown in the toast and in the form, and read out once: the toast is the live region.
+  await expect(page.locator('#dialogHost .toast').getByText(upper)).toBeVisible();
+  await expect(inFormMessage(modal)).toHaveText(upper);
+  await expect(page.getByRole('alert').filter({ hasText: upper })).toHaveCount(1);
   await expect(modal.getByLabel('Mật khẩu mới', { exact: true })).toHaveValue('abcdefgh');
   await expectAccessible(page, { include: '#formModalHost' });
 
@@ -75,7 +80,8 @@ test('the password changed from the profile: refusals keep the typing, then the 
   // The server's refusal, translated.
   await fillChange(page, 'Sai#2026pass', NEW_PASSWORD);
   await modal.getByRole('button', { name: 'Đổi mật khẩu' }).click();
-  await expect(modal.getByRole('alert')).toHaveText('Mật khẩu hiện tại không chính xác');
+  await expect(inFormMessage(modal)).toHaveText('Mật khẩu hiện tại không chính xác');
+  await expect(page.getByRole('alert').filter({ hasText: 'Mật khẩu hiện tại không chính xác' })).toHaveCount(1);
   await expect(modal.getByLabel('Mật khẩu hiện tại', { exact: true })).toHaveValue('Sai#2026pass');
   expect(await page.evaluate(() => localStorage.getItem('biometric_token'))).not.toBeNull();
 
@@ -164,7 +170,7 @@ test("the change answer's detail shows as text, for each hostile payload", async
     current = payload;
     await modal.getByRole('button', { name: 'Đổi mật khẩu' }).click();
     const text = typeof payload.value === 'string' ? payload.shownAs : 'Đổi mật khẩu thất bại';
-    await expect(modal.getByRole('alert'), payload.name).toHaveText(text);
+    await expect(inFormMessage(modal), payload.name).toHaveText(text);
     await expect.poll(() => hostileTracesIn(page, { areas: FORM_AREAS, texts: [text] }), payload.name).toEqual([]);
     // What was typed stays for the next try.
     await expect(modal.getByLabel('Mật khẩu mới', { exact: true })).toHaveValue(NEW_PASSWORD);

@@ -58,7 +58,7 @@ function wireWork(): void {
 function wirePin(): void {
   onStaffDetailsShown(showPinStatus);
   onProfileAction('pin', async () => (await import('../pin/settings')).showPinSettings());
-  onShellFollowUp('mandatoryPinSetup', async () => (await import('../pin/mandatory')).showMandatoryPinSetup());
+  onShellFollowUp('mandatoryPinSetup', async (session) => (await import('../pin/mandatory')).showMandatoryPinSetup(session));
 }
 
 /** The profile's rows that are the features' own. */

@@ -67,7 +67,10 @@ function fill(current: string, next: string, confirmation = next): void {
 
 const typed = () => ['Mật khẩu hiện tại', 'Mật khẩu mới', 'Xác nhận mật khẩu mới'].map((label) => field(label).value);
 const submit = () => getButton('Đổi mật khẩu', modal()!).click();
-const inFormMessage = () => modal()?.querySelector('[role="alert"]')?.textContent?.trim() ?? null;
+const inFormMessage = () => modal()?.querySelector('.form-modal-message')?.textContent?.trim() ?? null;
+/** Live regions on the page that carry `message`: a screen reader hears it once per region. */
+const announcements = (message: string) =>
+  [...document.querySelectorAll('[role="alert"], [role="status"], [aria-live]')].filter((region) => region.textContent?.includes(message)).length;
 const haptics = () =>
   shell.callsOf('Haptics').map((call) => {
     const arg = call.args[0] as { style?: string; type?: string } | undefined;
@@ -132,6 +135,7 @@ describe('a change the device refuses', () => {
     await settle();
     expect(toastText()).toBe(message);
     expect(inFormMessage()).toBe(message);
+    expect(announcements(message)).toBe(1);
     expect(typed()).toEqual(values);
     expect(requests).toEqual([]);
     expect(haptics()).toEqual(['LIGHT', 'ERROR']);
@@ -184,6 +188,7 @@ describe('a change the server answers', () => {
     await settle();
     expect(toastText()).toBe(message);
     expect(inFormMessage()).toBe(message);
+    expect(announcements(message)).toBe(1);
     expect(typed()).toEqual([OLD, NEW, NEW]);
     expect(localStorage.getItem('biometric_token')).toBe(BIOMETRIC_RECORD);
     expect(haptics()).toEqual(['LIGHT', 'ERROR']);

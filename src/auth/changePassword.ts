@@ -21,16 +21,17 @@ const MSG_CONNECTION_FAILED = 'Lỗi kết nối server';
 export const NEW_PASSWORD_HINT = 'Tối thiểu 8 ký tự, gồm chữ hoa, chữ thường, số và ký tự đặc biệt';
 
 const FIELDS: FormField[] = [
-  { name: 'currentPassword', label: 'Mật khẩu hiện tại', type: 'password', autocomplete: 'current-password', revealable: true },
+  { name: 'currentPassword', id: 'currentPassword', label: 'Mật khẩu hiện tại', type: 'password', autocomplete: 'current-password', revealable: true },
   {
     name: 'newPassword',
+    id: 'newPassword',
     label: 'Mật khẩu mới',
     type: 'password',
     autocomplete: 'new-password',
     revealable: true,
     hint: NEW_PASSWORD_HINT,
   },
-  { name: 'confirmNewPassword', label: 'Xác nhận mật khẩu mới', type: 'password', autocomplete: 'new-password', revealable: true },
+  { name: 'confirmNewPassword', id: 'confirmNewPassword', label: 'Xác nhận mật khẩu mới', type: 'password', autocomplete: 'new-password', revealable: true },
 ];
 
 /** The message of a request that raised, or null when the logout that ended the session speaks for itself. */
@@ -45,7 +46,8 @@ function raisedMessage(error: unknown): string | null {
 /**
  * Tests the typed values and sends the change. Answers null once the
  * password is changed (the window may close), else the message the window
- * keeps showing; every refusal is also an error toast, above the window.
+ * keeps showing; every refusal is also an error toast, above the window
+ * (the window's `refusalsAnnounced`).
  */
 export async function changePassword(values: Record<string, string>): Promise<string | null> {
   const refusal = passwordChangeRefusal({
@@ -91,11 +93,15 @@ export async function changePassword(values: Record<string, string>): Promise<st
 export async function showChangePasswordModal(): Promise<void> {
   triggerHaptic('light');
   await openFormModal({
+    id: 'changePasswordModal',
+    formId: 'changePasswordForm',
     title: 'Đổi mật khẩu',
     titleIcon: key,
     fields: FIELDS,
     submitText: 'Đổi mật khẩu',
     cancelText: 'Hủy',
     onSubmit: changePassword,
+    // Each refusal is also an error toast, and that toast is the one read out.
+    refusalsAnnounced: true,
   });
 }

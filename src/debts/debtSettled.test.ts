@@ -32,6 +32,7 @@ beforeEach(async () => {
   server.use(
     http.get(`${API}/staff/me/dashboard`, () => HttpResponse.json({ data: {} })),
     http.get(`${API}/staff/tasks`, () => HttpResponse.json({ items: [aTask()] })),
+    http.get(`${API}/agents/next-code`, () => HttpResponse.json({ code: 'DL000001' })),
   );
 });
 
@@ -41,6 +42,14 @@ afterEach(() => {
 });
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Until the screen's own entry loads are over: no new request over a few pauses. */
+async function quiet(): Promise<void> {
+  for (let still = 0; still < 3; ) {
+    const before = requests.length;
+    await pause();
+    still = requests.length === before ? still + 1 : 0;
+  }
+}
 const paths = () => requests.map((r) => new URL(r.url).pathname);
 const push = (data: Record<string, unknown>) => handleWebSocketMessage({ type: 'debt_settled', data });
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -106,24 +115,27 @@ describe('a settled debt', () => {
     expect(Object.keys(storedMarks())).toEqual(['7']);
   });
 
-  it.each<[string, string[]]>([
-    ['debtsPage', ['/api/staff/debts']],
-    ['dashboardPage', ['/api/staff/me/dashboard', '/api/staff/tasks', '/api/system/bank-accounts', '/api/staff/debts']],
-    // Screens without a reload of their own fall back to the home screen's; the badges follow everywhere.
-    ['tasksPage', ['/api/staff/me/dashboard', '/api/staff/tasks', '/api/system/bank-accounts', '/api/staff/debts']],
-    ['profilePage', ['/api/staff/me/dashboard', '/api/staff/tasks', '/api/system/bank-accounts', '/api/staff/debts']],
-  ])('reloads what %s shows', async (screen, expected) => {
+  it.each<[string, string[], string]>([
+    ['debtsPage', ['/api/staff/debts'], '3'],
+    ['dashboardPage', ['/api/staff/me/dashboard', '/api/staff/tasks', '/api/system/bank-accounts', '/api/staff/debts'], '3'],
+    ['historyPage', ['/api/staff/tasks'], '1'],
+    // The toast alone: these screens show no debt.
+    ['tasksPage', [], '1'],
+    ['profilePage', [], '1'],
+    ['createAgentPage', [], '1'],
+  ])('on %s reloads what that screen shows, and nothing else', async (screen, expected, badge) => {
     answerDebts(server, [aDebt()]);
-    if (screen === 'debtsPage') await openDebtsScreen();
-    else showPage(screen);
-    await pause();
+    await openDebtsScreen();
+    if (screen !== 'debtsPage') showPage(screen);
+    await quiet();
     requests.length = 0;
 
     answerDebts(server, [aDebt(), aDebt(), aDebt()]);
-    push({ debt_id: 99, debt_code: 'CN-99', amount: 1 });
-    await until(() => expect(byId('navDebtsBadge').textContent).toBe('3'));
-    await pause();
+    await push({ debt_id: 99, debt_code: 'CN-99', amount: 1 });
+    await quiet();
+    expect(toastText()).toBe('✅ Công nợ CN-99 đã được xác nhận - 1đ');
     expect([...paths()].sort()).toEqual([...expected].sort());
-    expect(byId('pendingDebtsBadge').textContent).toBe('3');
+    expect(byId('navDebtsBadge').textContent).toBe(badge);
+    expect(byId('pendingDebtsBadge').textContent).toBe(badge);
   });
 });

@@ -1,12 +1,13 @@
 /**
  * The server matched a debt's transfer (`debt_settled`): the debt's waiting
  * mark goes first, so its card never turns to "Cần hỗ trợ", then the toast,
- * then the screen in view reloads what it shows.
+ * then the screen in view reloads what it shows: the debts, the history, or
+ * on the home screen its figures and the pending debts; elsewhere nothing.
  */
 import type { DebtSettledData } from '../net/realtime/messages';
 import { showToast } from '../ui/feedback';
 import { formatMoney } from '../ui/format';
-import { runScreenAction } from '../ui/screens';
+import { runOwnScreenAction } from '../ui/screens';
 import { getActiveScreen } from '../ui/shell';
 import { asText } from '../ui/text';
 import { clearDebtWaitingConfirmation } from './waitingRecord';
@@ -18,9 +19,6 @@ export function debtSettledMessage(data: DebtSettledData): string {
 export async function onDebtSettled(data: DebtSettledData): Promise<void> {
   if (data.debt_id !== undefined) clearDebtWaitingConfirmation(data.debt_id);
   showToast(debtSettledMessage(data), 'success');
-  const active = getActiveScreen();
-  const reloads = [runScreenAction(active, 'onDebtSettled')];
-  // The debts screen's own reload brings the badges; anywhere else they follow by a read of their own.
-  if (active !== 'debtsPage') reloads.push(import('./debts').then(({ loadPendingDebts }) => loadPendingDebts()));
-  await Promise.all(reloads);
+  // Each screen says what it reloads (the home screen its figures and the debts); one without a say reloads nothing.
+  await runOwnScreenAction(getActiveScreen(), 'onDebtSettled');
 }

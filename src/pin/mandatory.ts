@@ -1,5 +1,6 @@
 /** The prompt that follows a sign-in without a PIN: it cannot be dismissed, only answered. */
 import { html } from 'lit-html';
+import { type AppState, isCurrentSession } from '../core/state';
 import { showDialog } from '../ui/dialog';
 import { icon } from '../ui/icons';
 import { pinDialogTitle } from './pinDialogTitle';
@@ -7,8 +8,13 @@ import * as PIN_ICONS from './pinIcons';
 import { hasLocalPin } from './pinRecord';
 import { showSetupPinModal } from './setup';
 
-export async function showMandatoryPinSetup(): Promise<void> {
-  if (hasLocalPin()) return;
+/**
+ * Asks for a PIN on behalf of `session`, the one whose shell scheduled it.
+ * A session that ended on the way here (a device kick while this module was
+ * arriving) is asked nothing: the prompt must not replace the kick's notice.
+ */
+export async function showMandatoryPinSetup(session: AppState): Promise<void> {
+  if (!isCurrentSession(session) || !session.token || hasLocalPin()) return;
   const answer = await showDialog({
     title: pinDialogTitle(PIN_ICONS.shield, 'Thiết lập bảo mật'),
     body: html`<div class="pin-mandatory">

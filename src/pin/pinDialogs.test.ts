@@ -10,6 +10,9 @@ import { getButton, getDialog, toastText } from '../test/dom';
 import { installFakeSockets } from '../test/fakeSocket';
 import { useHttpServer } from '../test/http';
 import { mountWorkScreens } from '../test/workScreens';
+import { forceLogoutDeviceKick } from '../auth/logout';
+import { onShellFollowUp } from '../ui/followUps';
+import { showApp } from '../ui/shell';
 import { showMandatoryPinSetup } from './mandatory';
 import { loginWithPin } from './pinLogin';
 import { requirePin } from './requirePin';
@@ -223,7 +226,7 @@ describe('changing and removing the PIN', () => {
 
 describe('the mandatory prompt', () => {
   it('cannot be dismissed, and opens the set-up', async () => {
-    const prompt = showMandatoryPinSetup();
+    const prompt = showMandatoryPinSetup(appState);
     const dialog = getDialog('Thiết lập bảo mật')!;
     expect(dialog.textContent).toContain('Bắt buộc thiết lập mã PIN');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
@@ -233,6 +236,43 @@ describe('the mandatory prompt', () => {
     getButton('Tạo mã PIN ngay', dialog).click();
     await prompt;
     expect(getDialog('Thiết lập mã PIN')).not.toBeNull();
+  });
+
+  it('never replaces a device-kick notice that lands between the 1.5 s check and the prompt', async () => {
+    vi.useFakeTimers();
+    // The follow-up waits for something of its own first (the prompt's module arriving), as the shell's does.
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let prompted: Promise<void> | undefined;
+    removers.push(
+      onShellFollowUp('mandatoryPinSetup', (session) => {
+        prompted = arrived.then(() => showMandatoryPinSetup(session));
+      }),
+    );
+    showApp();
+    vi.advanceTimersByTime(1500);
+    expect(prompted).toBeDefined();
+
+    forceLogoutDeviceKick('Tài khoản đã đăng nhập từ thiết bị khác.');
+    arrive();
+    // The prompt is judged (and would open) as soon as the wait is over; the notice must still be on top.
+    await arrived;
+    await Promise.resolve();
+    vi.useRealTimers();
+
+    expect(getDialog('Thiết lập bảo mật')).toBeNull();
+    expect(getDialog('⚠️ Đăng nhập trên thiết bị khác')).not.toBeNull();
+  });
+
+  it('is still shown to the session it was scheduled for after that wait', async () => {
+    vi.useFakeTimers();
+    let prompted: Promise<void> | undefined;
+    removers.push(onShellFollowUp('mandatoryPinSetup', (session) => (prompted = Promise.resolve().then(() => showMandatoryPinSetup(session)))));
+    showApp();
+    vi.advanceTimersByTime(1500);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(getDialog('Thiết lập bảo mật')).not.toBeNull());
+    expect(prompted).toBeDefined();
   });
 });
 

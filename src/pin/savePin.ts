@@ -68,6 +68,7 @@ export async function promptPasswordAndSavePin(pin: string): Promise<SaveResult>
     title: 'Xác nhận mật khẩu',
     body: 'Nhập mật khẩu hiện tại để thiết lập mã PIN',
     input: {
+      id: 'pinPasswordInput',
       type: 'password',
       label: 'Mật khẩu đăng nhập',
       placeholder: 'Mật khẩu',

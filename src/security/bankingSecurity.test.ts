@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { render } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadAppState } from '../core/state';
+import { ScrambledKeypad } from '../pin/keypad';
+import { resetLifecycleForTests } from '../platform/lifecycle';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { AuditLogger } from './auditLogger';
 import * as binding from './deviceBinding';
@@ -69,5 +72,48 @@ describe('the security start-up', () => {
     await expect(initBankingSecurity()).resolves.toBeUndefined();
     await expect(initSecurity()).resolves.toBeUndefined();
     expect(check).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the PIN keypad before sign-in, in the Android shell', () => {
+  afterEach(() => {
+    resetScreenshotPreventionForTests();
+    resetLifecycleForTests();
+    document.body.replaceChildren();
+  });
+
+  function setPageVisible(visible: boolean): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  // Nothing of the signed-in half is loaded here: only the security start-up ran.
+  it.each<[string, Parameters<typeof installFakeNativeShell>[0], ((shell: ReturnType<typeof installFakeNativeShell>) => void) | null]>([
+    ['the capture-blocking service present', { platform: 'android' }, null],
+    ['the service missing', { platform: 'android', plugins: ['App'] }, null],
+    ['the service failing', { platform: 'android' }, (shell) => shell.answer('PrivacyScreen', 'enable', () => Promise.reject(new Error('denied')))],
+    ['the service never answering', { platform: 'android' }, (shell) => shell.answer('PrivacyScreen', 'enable', () => new Promise(() => undefined))],
+  ])('is blurred in the background from start, with %s, and for the life of the page', async (_case, options, arrange) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const shell = installFakeNativeShell(options);
+    arrange?.(shell);
+    loadAppState();
+    // Done, or (for a service that never answers) as far as the service's call.
+    await Promise.race([initBankingSecurity(), vi.waitFor(() => expect(shell.callsOf('PrivacyScreen', 'enable')).toHaveLength(1))]);
+
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(
+      ScrambledKeypad.generateKeypadHTML('loginPin', () => undefined),
+      host,
+    );
+    const keypad = host.querySelector<HTMLElement>('.pin-keypad')!;
+    for (let round = 0; round < 2; round += 1) {
+      setPageVisible(false);
+      expect(keypad.style.filter).toBe('blur(10px)');
+      setPageVisible(true);
+      expect(keypad.style.filter).toBe('');
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrambledKeypad } from '../pin/keypad';
-import { initAppLifecycle, resetLifecycleForTests } from '../platform/lifecycle';
+import { resetLifecycleForTests } from '../platform/lifecycle';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { ScreenshotPrevention, resetScreenshotPreventionForTests } from './screenshotPrevention';
 
@@ -28,7 +28,6 @@ const isBlurred = (element: HTMLElement) =>
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  initAppLifecycle();
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { SECURITY_CONFIG } from '../core/securityConfig';
-import { onAppLifecycle } from '../platform/lifecycle';
+import { initAppLifecycle, onAppLifecycle } from '../platform/lifecycle';
 import { getPlatform, isNativePlatform, nativePlugin } from '../platform/native';
 
 /**
@@ -43,19 +43,26 @@ function unblurSensitive(): void {
   blurred.clear();
 }
 
-/** The blur measure: sensitive elements blurred while the app is away. Registered once. */
+/**
+ * The blur measure: sensitive elements blurred while the app is away.
+ * Registered once, and it connects the app's comings and goings itself: the
+ * PIN sign-in's keypad shows before the signed-in half (whose return steps
+ * also listen) has loaded.
+ */
 function enableBlur(): void {
   if (removeBlurHandler) return;
   removeBlurHandler = onAppLifecycle({ left: blurSensitive, returned: unblurSensitive });
+  initAppLifecycle();
 }
 
 async function enable(): Promise<void> {
   if (!SECURITY_CONFIG.SCREENSHOT_PREVENTION || !isNativePlatform()) return;
   try {
     if (getPlatform() === 'android') {
+      // First, so a service that never answers cannot hold it back.
+      enableBlur();
       const privacyScreen = nativePlugin('PrivacyScreen');
       if (privacyScreen) await privacyScreen.enable();
-      enableBlur();
     }
     ScreenshotPrevention.isEnabled = true;
     console.log('[security] screen-capture protection enabled');

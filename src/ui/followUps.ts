@@ -1,4 +1,5 @@
 import { createRegistry } from '../core/registry';
+import type { AppState } from '../core/state';
 
 /**
  * What the shell starts but does not own: features above it add their part.
@@ -9,8 +10,12 @@ import { createRegistry } from '../core/registry';
 export interface ShellFollowUps {
   /** 1 s after the shell shows. */
   notificationPermission: () => unknown;
-  /** 1.5 s after the shell shows, while the session that showed it still holds a token. */
-  mandatoryPinSetup: () => unknown;
+  /**
+   * 1.5 s after the shell shows, while the session that showed it still
+   * holds a token; given that session, by which whatever the handler does
+   * after a wait of its own is judged.
+   */
+  mandatoryPinSetup: (session: AppState) => unknown;
   /** The last step of `showLogin`: the sign-in screen's layout. */
   loginShown: () => unknown;
   /** The header bell. */

@@ -157,9 +157,11 @@ describe('ids a caller names', () => {
     const result = openFormModal({
       ...base,
       id: 'changePasswordModal',
+      formId: 'changePasswordForm',
       fields: base.fields.map((f) => ({ ...f, id: `${f.name}Field` })),
     });
     expect(form().id).toBe('changePasswordModal');
+    expect(form().querySelector('form')?.id).toBe('changePasswordForm');
     expect(field('Mật khẩu hiện tại').id).toBe('currentField');
     typeInto(field('Mật khẩu hiện tại'), FILLED.current);
     typeInto(field('Mật khẩu mới'), FILLED.next);
@@ -202,6 +204,22 @@ describe('a refusal from onSubmit', () => {
     const messageId = form().querySelector('[role="alert"]')!.id;
     expect(field('Mật khẩu mới').getAttribute('aria-describedby')).toBe(messageId);
     expect([field('Mật khẩu hiện tại').value, field('Mật khẩu mới').value]).toEqual(['cu123456', 'moi654321']);
+  });
+
+  it.each<[string, FormModalOptions['onSubmit'], boolean]>([
+    ['a returned text', () => 'Mật khẩu hiện tại không đúng', false],
+    ['a thrown error', () => Promise.reject(new Error('Không thể kết nối máy chủ')), true],
+  ])('as %s, when the caller announces its refusals itself, is announced by the form only if the form made it', async (_as, onSubmit, live) => {
+    void openFormModal(changePassword({ onSubmit, refusalsAnnounced: true }));
+    fillPasswords();
+    getButton('Lưu', form()).click();
+    await flush();
+
+    const message = form().querySelector<HTMLElement>('.form-modal-message');
+    expect(message).not.toBeNull();
+    expect(message!.getAttribute('role')).toBe(live ? 'alert' : null);
+    // Read with the fields all the same.
+    expect(field('Mật khẩu mới').getAttribute('aria-describedby')).toBe(message!.id);
   });
 
   it('is cleared by typing, and a corrected submit closes the window with the corrected values', async () => {

@@ -21,6 +21,8 @@ export type FormSubmitOutcome = string | null | undefined | void;
 export interface FormModalOptions {
   /** The window's element id, for a caller that names it; none otherwise. */
   id?: string;
+  /** The form element's id, for a caller that names it; none otherwise. */
+  formId?: string;
   /** Shown as the heading; the window's accessible name. */
   title: string;
   /** An icon of the bundled set before the title. */
@@ -39,6 +41,12 @@ export interface FormModalOptions {
    * Without onSubmit, a submit with the required fields filled closes it.
    */
   onSubmit?: (values: Record<string, string>) => FormSubmitOutcome | Promise<FormSubmitOutcome>;
+  /**
+   * onSubmit announces each refusal it returns itself (an error toast, a live
+   * region): the form then shows it without announcing it again, so a screen
+   * reader hears it once. The form's own messages are announced as ever.
+   */
+  refusalsAnnounced?: boolean;
 }
 
 export type FormModalResult = { submitted: true; values: Record<string, string> } | { submitted: false };
@@ -52,6 +60,8 @@ interface OpenForm {
   /** What had the focus before the window opened; it gets it back. */
   opener: HTMLElement | null;
   message: string | null;
+  /** The message is already announced by whoever gave it (see refusalsAnnounced). */
+  messageAnnounced: boolean;
   invalid: Set<string>;
   busy: boolean;
   /** Revealable fields shown as plain text. */
@@ -96,6 +106,7 @@ function draw(): void {
   const view = {
     id: record.id,
     elementId: options.id,
+    formId: options.formId,
     title: options.title,
     titleIcon: options.titleIcon,
     body: options.body,
@@ -103,6 +114,7 @@ function draw(): void {
     submitText: options.submitText ?? 'Xác nhận',
     cancelText: options.cancelText ?? 'Hủy',
     message: record.message,
+    messageAnnounced: record.messageAnnounced,
     invalid: record.invalid,
     busy: record.busy,
     revealed: record.revealed,
@@ -130,8 +142,9 @@ function readValues(record: OpenForm): Record<string, string> {
   return values;
 }
 
-function showMessage(record: OpenForm, message: string, invalid: string[]): void {
+function showMessage(record: OpenForm, message: string, invalid: string[], announced = false): void {
   record.message = message;
+  record.messageAnnounced = announced;
   record.invalid = new Set(invalid);
   draw();
   // With an alert above, focus belongs to the alert; it comes back here when that closes.
@@ -165,9 +178,11 @@ async function submit(record: OpenForm): Promise<void> {
   record.invalid = new Set();
   draw();
   let message: string | null;
+  let announced = false;
   try {
     const outcome = await onSubmit({ ...values });
     message = typeof outcome === 'string' && outcome !== '' ? outcome : null;
+    announced = record.options.refusalsAnnounced === true;
   } catch (error) {
     message = error instanceof Error && error.message ? error.message : UNEXPECTED_ERROR;
   }
@@ -175,7 +190,7 @@ async function submit(record: OpenForm): Promise<void> {
   if (modal.form !== record) return;
   record.busy = false;
   if (message === null) finish(record, { submitted: true, values });
-  else showMessage(record, message, []);
+  else showMessage(record, message, [], announced);
 }
 
 function handlersFor(record: OpenForm): FormModalHandlers {
@@ -240,6 +255,7 @@ export function openFormModal(options: FormModalOptions): Promise<FormModalResul
       resolve,
       opener,
       message: null,
+      messageAnnounced: false,
       invalid: new Set(),
       busy: false,
       revealed: new Set(),

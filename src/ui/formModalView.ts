@@ -35,6 +35,8 @@ export interface FormModalView {
   id: number;
   /** The window's element id, when its caller names it. */
   elementId: string | undefined;
+  /** The form element's id, when its caller names it. */
+  formId: string | undefined;
   title: string;
   /** Drawn before the title (an icon of the bundled set); decorative. */
   titleIcon: string | undefined;
@@ -44,6 +46,8 @@ export interface FormModalView {
   cancelText: string;
   /** The refusal shown inside the form, or null. */
   message: string | null;
+  /** Someone else announced the message already: it is shown here, not read out a second time. */
+  messageAnnounced: boolean;
   /** Names of the fields the message is about. */
   invalid: ReadonlySet<string>;
   /** onSubmit is running. */
@@ -133,11 +137,11 @@ export function formModalTemplate(view: FormModalView, h: FormModalHandlers): Te
       <button type="button" class="dialog-close" aria-label="Đóng" @click=${h.close}>${icon(close)}</button>
       <h2 class="form-modal-title" id=${ids.title}>${view.titleIcon ? icon(view.titleIcon) : nothing}${view.title}</h2>
       ${view.body ? html`<div class="form-modal-body" id=${ids.body}>${view.body}</div>` : nothing}
-      <form class="form-modal-form" novalidate @submit=${h.submit}>
+      <form id=${ifDefined(view.formId)} class="form-modal-form" novalidate @submit=${h.submit}>
         ${view.fields.map((field, index) => fieldTemplate(view, field, index, h))}
         ${
           view.message !== null
-            ? html`<div class="form-modal-message" id=${ids.message} role="alert">
+            ? html`<div class="form-modal-message" id=${ids.message} role=${ifDefined(view.messageAnnounced ? undefined : 'alert')}>
               ${icon(circleX)}<span>${view.message}</span>
             </div>`
             : nothing

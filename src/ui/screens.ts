@@ -102,13 +102,21 @@ export async function enterScreen(id: string): Promise<void> {
  * view but the shell itself) falls back to the home screen's.
  */
 export async function runScreenAction(active: string | null, action: ScreenAction): Promise<void> {
-  const own = active ? await ensureScreen(active) : null;
-  if (own?.[action]) {
-    await runHook(active!, own[action].bind(own));
-    return;
-  }
+  if (await runOwnScreenAction(active, action)) return;
   const home = await ensureScreen(HOME_SCREEN);
   if (home?.[action]) await runHook(HOME_SCREEN, home[action].bind(home));
+}
+
+/**
+ * Runs `action` of the screen in view only: a screen without one does
+ * nothing (a settled debt reloads nothing on a screen that does not show
+ * debts). Answers whether the screen had the action.
+ */
+export async function runOwnScreenAction(active: string | null, action: ScreenAction): Promise<boolean> {
+  const own = active ? await ensureScreen(active) : null;
+  if (!own?.[action]) return false;
+  await runHook(active!, own[action].bind(own));
+  return true;
 }
 
 /**

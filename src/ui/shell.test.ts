@@ -189,7 +189,7 @@ describe('switching between sign-in and the shell', () => {
     const permission = vi.fn();
     const pinSetup = vi.fn();
     removers.push(onShellFollowUp('notificationPermission', permission), onShellFollowUp('mandatoryPinSetup', pinSetup));
-    beginSession('t', null);
+    const session = beginSession('t', null);
 
     showApp();
     vi.advanceTimersByTime(999);
@@ -199,7 +199,8 @@ describe('switching between sign-in and the shell', () => {
     vi.advanceTimersByTime(499);
     expect(pinSetup).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(pinSetup).toHaveBeenCalledOnce();
+    // Given the session it was scheduled for, to judge by after any wait of its own.
+    expect(pinSetup).toHaveBeenCalledExactlyOnceWith(session);
   });
 
   it.each([

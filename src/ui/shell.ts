@@ -61,7 +61,7 @@ export function showApp(): void {
   cancelShellFollowUps();
   scheduleShellFollowUp(NOTIFICATION_PERMISSION_DELAY_MS, () => followUps.run('notificationPermission'));
   scheduleShellFollowUp(MANDATORY_PIN_DELAY_MS, () => {
-    if (isCurrentSession(session) && session.token) followUps.run('mandatoryPinSetup');
+    if (isCurrentSession(session) && session.token) followUps.run('mandatoryPinSetup', session);
   });
 }
 

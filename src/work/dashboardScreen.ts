@@ -24,7 +24,8 @@ export const dashboardScreen: Screen = {
   mount: drawFixedParts,
   onRefresh: loadDashboard,
   onResume: loadDashboard,
-  onDebtSettled: loadDashboard,
+  // The home screen shows the debt badge too: both its figures and the pending debts are read again.
+  onDebtSettled: () => Promise.all([loadDashboard(), import('../debts/debts').then(({ loadPendingDebts }) => loadPendingDebts())]),
   reset() {
     const section = document.getElementById('dashboardPage');
     if (section) drawFixedParts(section);
