@@ -9,7 +9,7 @@ import '../styles/login.css';
 import { coldStartSessionCheck } from '../auth/coldStart';
 import { connectQuickPasswordEnter, initLoginScreen } from '../auth/loginInit';
 import { loadSavedCredentials } from '../auth/loginScreen';
-import { forceLogout, forceLogoutDeviceKick } from '../auth/logout';
+import { forceLogoutDeviceKickOnDemand, forceLogoutOnDemand } from '../auth/logoutOnDemand';
 import { onQuickSignIn } from '../auth/quickSignIn';
 import { wireBiometricSignIn } from '../biometric/wireSignIn';
 import { renewBiometricToken } from '../session/tokenRecord';
@@ -18,7 +18,7 @@ import { loadSignedInParts, setSignedInLoader } from '../core/signedInParts';
 import { appState, isCurrentSession, loadAppState, type AppState } from '../core/state';
 import { checkVersionAndClearCache } from '../core/version';
 import { onTokensRenewed } from '../net/tokens';
-import { onRealtime } from '../net/realtime';
+import { onRealtime } from '../net/realtime/reactions';
 import { onSessionEnd } from '../net/sessionEnd';
 import { initPinSettings } from '../pin/pinRecord';
 import { now } from '../platform/clock';
@@ -27,10 +27,10 @@ import { isNativePlatform } from '../platform/native';
 import { onNetworkChange } from '../platform/network';
 import { supportsOfflineWorker } from '../platform/offlineWorker';
 import { STARTED_MARK, markMoment } from '../platform/timeline';
-import { initBankingSecurity, initSecurity } from '../security/bankingSecurity';
 import { keepProtectedTokenCopy } from '../security/tokenCopy';
 import { initDarkMode } from '../ui/darkMode';
 import { onShellFollowUp } from '../ui/followUps';
+import { loadFeedback } from '../ui/feedbackOnDemand';
 import { updateNetworkStatus } from '../ui/network';
 import { showVersionTexts } from '../ui/versionTexts';
 
@@ -60,9 +60,9 @@ export function wireTokenCopies(): () => void {
 /** The logouts that requests, checks and the real-time channel ask for; returns the undoing. */
 export function wireLogouts(): () => void {
   const removers = [
-    onSessionEnd('expired', forceLogout),
-    onSessionEnd('deviceKicked', forceLogoutDeviceKick),
-    onRealtime('force_logout', forceLogoutDeviceKick),
+    onSessionEnd('expired', forceLogoutOnDemand),
+    onSessionEnd('deviceKicked', forceLogoutDeviceKickOnDemand),
+    onRealtime('force_logout', forceLogoutDeviceKickOnDemand),
   ];
   return () => removers.forEach((remove) => remove());
 }
@@ -111,14 +111,28 @@ function initNativeBridge(): void {
   import('../ui/nativePlugins').then((native) => native.initNativePlugins()).catch((error: unknown) => console.warn('[native] set-up failed', error));
 }
 
+/** The page-integrity check, then the banking measures; their chunk arrives on its own, no one waits for it. */
+function initSecurityModules(): void {
+  import('../security/bankingSecurity')
+    .then((security) => {
+      void security.initSecurity();
+      void security.initBankingSecurity();
+    })
+    .catch((error: unknown) => console.warn('[security] set-up failed', error instanceof Error ? error.name : typeof error));
+}
+
+/** Toasts and dialogs are not needed before the first tap: they arrive once the page is idle. */
+function prefetchFeedback(): void {
+  loadFeedback().catch(() => undefined);
+}
+
 /** The main initialisation, each step started in its fixed order. */
 function initialise(): void {
   initInstallableApp();
   showVersionTexts();
   checkVersionAndClearCache();
   initNativeBridge();
-  void initSecurity();
-  void initBankingSecurity();
+  initSecurityModules();
   initDarkMode();
   initPinSettings();
   updateNetworkStatus();
@@ -126,6 +140,7 @@ function initialise(): void {
   if (!appState.token) loadSavedCredentials();
   void coldStartSessionCheck();
   markMoment(STARTED_MARK);
+  whenIdle(prefetchFeedback);
 }
 
 /** The start-up sequence; `main.ts` calls it once per page load. */

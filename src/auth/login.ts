@@ -4,7 +4,8 @@ import { LOGIN_PATH } from '../net/api';
 import { HttpStatusError, OFFLINE, isApiError } from '../net/errors';
 import { postJson } from '../net/request';
 import { isDeviceOnline } from '../platform/network';
-import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
+import { EVENT_TYPES } from '../security/auditEvents';
+import { logAudit } from '../security/auditOnDemand';
 import { authFlags } from '../session/flags';
 import { MSG_ACCOUNT_UNREADABLE, MSG_NOT_STAFF, MSG_OFFLINE, MSG_SERVER_UNREACHABLE, loginFailureMessage } from './loginMessages';
 import { setLoginLoading, showLoginError, validateLoginForm } from './loginForm';
@@ -58,7 +59,7 @@ async function requestCurrentUser(token: string): Promise<UserRecord | null> {
 
 function refuse(phone: string, detail: string | null): void {
   const remaining = recordLoginFailure();
-  AuditLogger.log(EVENT_TYPES.LOGIN_FAILED, { phone, reason: detail ?? 'Invalid credentials' });
+  logAudit(EVENT_TYPES.LOGIN_FAILED, { phone, reason: detail ?? 'Invalid credentials' });
   showLoginError(loginFailureMessage(detail ?? undefined, remaining));
 }
 

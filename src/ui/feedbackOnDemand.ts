@@ -1,0 +1,58 @@
+/**
+ * The sign-in screen's way to toasts. The toast service (with lit-html and
+ * the dialogs' styles) is not part of the sign-in screen's script: it is
+ * fetched once the page is idle, and a toast asked for before then waits for
+ * it. Every toast waits on the same promise, so they show in the order they
+ * were asked for and each still replaces the one before. Should the service
+ * never arrive (offline on a first visit), the text goes to the page's own
+ * status line instead, so no message is lost.
+ */
+import type { ToastKind } from './dialog/types';
+
+type FeedbackModule = typeof import('./feedback');
+
+/** The status line stays as long as a toast would. */
+const FALLBACK_SHOWN_MS = 3000;
+
+let loaded: FeedbackModule | null = null;
+let loading: Promise<FeedbackModule> | null = null;
+let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showInStatusLine(message: string): void {
+  const line = document.getElementById('toastFallback');
+  if (!line) return;
+  line.textContent = message;
+  line.hidden = false;
+  clearTimeout(fallbackTimer);
+  fallbackTimer = setTimeout(() => {
+    line.hidden = true;
+    line.textContent = '';
+  }, FALLBACK_SHOWN_MS);
+}
+
+/** Fetches the toast service once; a failed fetch is tried again by the next toast. */
+export function loadFeedback(): Promise<FeedbackModule> {
+  loading ??= import('./feedback').then(
+    (feedback) => {
+      loaded = feedback;
+      return feedback;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** A message strip at the top for 3 s, as `showToast` of the toast service. */
+export function showToast(message: string, kind: ToastKind = 'info'): void {
+  if (loaded) {
+    loaded.showToast(message, kind);
+    return;
+  }
+  loadFeedback().then(
+    (feedback) => feedback.showToast(message, kind),
+    () => showInStatusLine(message),
+  );
+}
