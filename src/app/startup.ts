@@ -12,7 +12,6 @@ import { loadSavedCredentials } from '../auth/loginScreen';
 import { forceLogoutDeviceKickOnDemand, forceLogoutOnDemand } from '../auth/logoutOnDemand';
 import { onQuickSignIn } from '../auth/quickSignIn';
 import { wireBiometricSignIn } from '../biometric/wireSignIn';
-import { renewBiometricToken } from '../session/tokenRecord';
 import { initConfig } from '../core/config';
 import { loadSignedInParts, setSignedInLoader } from '../core/signedInParts';
 import { appState, isCurrentSession, loadAppState, type AppState } from '../core/state';
@@ -27,7 +26,6 @@ import { isNativePlatform } from '../platform/native';
 import { onNetworkChange } from '../platform/network';
 import { supportsOfflineWorker } from '../platform/offlineWorker';
 import { STARTED_MARK, markMoment } from '../platform/timeline';
-import { keepProtectedTokenCopy } from '../security/tokenCopy';
 import { initDarkMode } from '../ui/darkMode';
 import { onShellFollowUp } from '../ui/followUps';
 import { loadFeedback } from '../ui/feedbackOnDemand';
@@ -46,13 +44,22 @@ function isOpenedWith(askedSignedOut: AppState, token: string): boolean {
   return !askedSignedOut.token && appState.token === token;
 }
 
-/** Every rotated pair renews the copies kept outside the plain store; returns the undoing. */
+/**
+ * Every rotated pair renews the copies kept outside the plain store; returns
+ * the undoing. Their writers arrive with the first rotation, so each asks
+ * again when it writes whether the pair still belongs to the session.
+ */
 export function wireTokenCopies(): () => void {
   const removers = [
-    onTokensRenewed(({ token, refreshToken, session }) =>
-      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session) || isOpenedWith(session, token)),
-    ),
-    onTokensRenewed(({ token, refreshToken }) => renewBiometricToken(token, refreshToken, now())),
+    onTokensRenewed(async ({ token, refreshToken, session }) => {
+      const { keepProtectedTokenCopy } = await import('../security/tokenCopy');
+      return keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session) || isOpenedWith(session, token));
+    }),
+    onTokensRenewed(async ({ token, refreshToken, session }) => {
+      const renewedAt = now();
+      const { renewBiometricToken } = await import('../session/tokenRecord');
+      if (isCurrentSession(session) || isOpenedWith(session, token)) renewBiometricToken(token, refreshToken, renewedAt);
+    }),
   ];
   return () => removers.forEach((remove) => remove());
 }
