@@ -4,9 +4,8 @@
  * when one fires. Once the signed-in half is there the handler is loaded
  * already, so the wait is a microtask.
  */
+import { onDemand } from '../core/onDemand';
 import { authFlags } from '../session/flags';
-
-type LogoutModule = typeof import('./logout');
 
 /** The logout a session end asks for, with the text it carries, if any. */
 type LogoutKind = 'forceLogout' | 'forceLogoutDeviceKick';
@@ -15,21 +14,12 @@ type LogoutKind = 'forceLogout' | 'forceLogoutDeviceKick';
 const waiting = new Set<LogoutKind>();
 
 /** One fetch of the handler for every logout, so they run in the order they fired. */
-let handler: Promise<LogoutModule> | null = null;
-
-function loadHandler(): Promise<LogoutModule> {
-  handler ??= import('./logout').catch((error: unknown) => {
-    // The next logout tries again.
-    handler = null;
-    throw error;
-  });
-  return handler;
-}
+const handler = onDemand(() => import('./logout'));
 
 function runWhenLoaded(kind: LogoutKind, message: string | undefined): void {
   if (waiting.has(kind)) return;
   waiting.add(kind);
-  loadHandler().then(
+  handler.use(
     (logout) => {
       waiting.delete(kind);
       logout[kind](message);

@@ -4,36 +4,16 @@
  * before then keeps the moment it happened at and is written when the chunk
  * is there, in the order the events came.
  */
+import { onDemand } from '../core/onDemand';
 import type { AuditDetails, AuditEventType } from './auditEvents';
 import { auditMoment } from './auditMoment';
 
-type AuditModule = typeof import('./auditLogger');
-
-let loaded: AuditModule | null = null;
-let loading: Promise<AuditModule> | null = null;
-
-function loadAuditLogger(): Promise<AuditModule> {
-  loading ??= import('./auditLogger').then(
-    (audit) => {
-      loaded = audit;
-      return audit;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const trail = onDemand(() => import('./auditLogger'));
 
 /** Records one event, now or once the trail has arrived; never throws. */
 export function logAudit(eventType: AuditEventType, details?: AuditDetails): void {
   const moment = auditMoment();
-  if (loaded) {
-    loaded.AuditLogger.log(eventType, details, moment);
-    return;
-  }
-  loadAuditLogger().then(
+  trail.use(
     (audit) => audit.AuditLogger.log(eventType, details, moment),
     (error: unknown) => console.warn(`[audit] ${eventType} not recorded:`, error instanceof Error ? error.name : typeof error),
   );

@@ -2,20 +2,18 @@
  * The sign-in screen's way to toasts. The toast service (with lit-html and
  * the dialogs' styles) is not part of the sign-in screen's script: it is
  * fetched once the page is idle, and a toast asked for before then waits for
- * it. Every toast waits on the same promise, so they show in the order they
+ * it. Every toast waits on the same fetch, so they show in the order they
  * were asked for and each still replaces the one before. Should the service
  * never arrive (offline on a first visit), the text goes to the page's own
  * status line instead, so no message is lost.
  */
+import { onDemand } from '../core/onDemand';
 import type { ToastKind } from './dialog/types';
-
-type FeedbackModule = typeof import('./feedback');
 
 /** The status line stays as long as a toast would. */
 const FALLBACK_SHOWN_MS = 3000;
 
-let loaded: FeedbackModule | null = null;
-let loading: Promise<FeedbackModule> | null = null;
+const feedback = onDemand(() => import('./feedback'));
 let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
 
 function showInStatusLine(message: string): void {
@@ -30,29 +28,15 @@ function showInStatusLine(message: string): void {
   }, FALLBACK_SHOWN_MS);
 }
 
-/** Fetches the toast service once; a failed fetch is tried again by the next toast. */
-export function loadFeedback(): Promise<FeedbackModule> {
-  loading ??= import('./feedback').then(
-    (feedback) => {
-      loaded = feedback;
-      return feedback;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+/** Fetches the toast service ahead of its first toast. */
+export function loadFeedback(): Promise<unknown> {
+  return feedback.load();
 }
 
 /** A message strip at the top for 3 s, as `showToast` of the toast service. */
 export function showToast(message: string, kind: ToastKind = 'info'): void {
-  if (loaded) {
-    loaded.showToast(message, kind);
-    return;
-  }
-  loadFeedback().then(
-    (feedback) => feedback.showToast(message, kind),
+  feedback.use(
+    (service) => service.showToast(message, kind),
     () => showInStatusLine(message),
   );
 }
