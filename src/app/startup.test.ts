@@ -119,7 +119,8 @@ describe('the two settings of the page', () => {
     expect(shown('loginPage')).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(banner()).toBeNull();
-    expect(idle).toHaveLength(1);
+    // The banner's set-up first, then the toasts fetched ahead of their first use.
+    expect(idle).toHaveLength(2);
 
     idle[0]!();
     await vi.dynamicImportSettled();

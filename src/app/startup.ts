@@ -9,16 +9,15 @@ import '../styles/login.css';
 import { coldStartSessionCheck } from '../auth/coldStart';
 import { connectQuickPasswordEnter, initLoginScreen } from '../auth/loginInit';
 import { loadSavedCredentials } from '../auth/loginScreen';
-import { forceLogout, forceLogoutDeviceKick } from '../auth/logout';
+import { forceLogoutDeviceKickOnDemand, forceLogoutOnDemand } from '../auth/logoutOnDemand';
 import { onQuickSignIn } from '../auth/quickSignIn';
 import { wireBiometricSignIn } from '../biometric/wireSignIn';
-import { renewBiometricToken } from '../session/tokenRecord';
 import { initConfig } from '../core/config';
 import { loadSignedInParts, setSignedInLoader } from '../core/signedInParts';
 import { appState, isCurrentSession, loadAppState, type AppState } from '../core/state';
 import { checkVersionAndClearCache } from '../core/version';
 import { onTokensRenewed } from '../net/tokens';
-import { onRealtime } from '../net/realtime';
+import { onRealtime } from '../net/realtime/reactions';
 import { onSessionEnd } from '../net/sessionEnd';
 import { initPinSettings } from '../pin/pinRecord';
 import { now } from '../platform/clock';
@@ -27,10 +26,9 @@ import { isNativePlatform } from '../platform/native';
 import { onNetworkChange } from '../platform/network';
 import { supportsOfflineWorker } from '../platform/offlineWorker';
 import { STARTED_MARK, markMoment } from '../platform/timeline';
-import { initBankingSecurity, initSecurity } from '../security/bankingSecurity';
-import { keepProtectedTokenCopy } from '../security/tokenCopy';
 import { initDarkMode } from '../ui/darkMode';
 import { onShellFollowUp } from '../ui/followUps';
+import { loadFeedback } from '../ui/feedbackOnDemand';
 import { updateNetworkStatus } from '../ui/network';
 import { showVersionTexts } from '../ui/versionTexts';
 
@@ -46,13 +44,22 @@ function isOpenedWith(askedSignedOut: AppState, token: string): boolean {
   return !askedSignedOut.token && appState.token === token;
 }
 
-/** Every rotated pair renews the copies kept outside the plain store; returns the undoing. */
+/**
+ * Every rotated pair renews the copies kept outside the plain store; returns
+ * the undoing. Their writers arrive with the first rotation, so each asks
+ * again when it writes whether the pair still belongs to the session.
+ */
 export function wireTokenCopies(): () => void {
   const removers = [
-    onTokensRenewed(({ token, refreshToken, session }) =>
-      keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session) || isOpenedWith(session, token)),
-    ),
-    onTokensRenewed(({ token, refreshToken }) => renewBiometricToken(token, refreshToken, now())),
+    onTokensRenewed(async ({ token, refreshToken, session }) => {
+      const { keepProtectedTokenCopy } = await import('../security/tokenCopy');
+      return keepProtectedTokenCopy(token, refreshToken, () => isCurrentSession(session) || isOpenedWith(session, token));
+    }),
+    onTokensRenewed(async ({ token, refreshToken, session }) => {
+      const renewedAt = now();
+      const { renewBiometricToken } = await import('../session/tokenRecord');
+      if (isCurrentSession(session) || isOpenedWith(session, token)) renewBiometricToken(token, refreshToken, renewedAt);
+    }),
   ];
   return () => removers.forEach((remove) => remove());
 }
@@ -60,9 +67,9 @@ export function wireTokenCopies(): () => void {
 /** The logouts that requests, checks and the real-time channel ask for; returns the undoing. */
 export function wireLogouts(): () => void {
   const removers = [
-    onSessionEnd('expired', forceLogout),
-    onSessionEnd('deviceKicked', forceLogoutDeviceKick),
-    onRealtime('force_logout', forceLogoutDeviceKick),
+    onSessionEnd('expired', forceLogoutOnDemand),
+    onSessionEnd('deviceKicked', forceLogoutDeviceKickOnDemand),
+    onRealtime('force_logout', forceLogoutDeviceKickOnDemand),
   ];
   return () => removers.forEach((remove) => remove());
 }
@@ -111,14 +118,28 @@ function initNativeBridge(): void {
   import('../ui/nativePlugins').then((native) => native.initNativePlugins()).catch((error: unknown) => console.warn('[native] set-up failed', error));
 }
 
+/** The page-integrity check, then the banking measures; their chunk arrives on its own, no one waits for it. */
+function initSecurityModules(): void {
+  import('../security/bankingSecurity')
+    .then((security) => {
+      void security.initSecurity();
+      void security.initBankingSecurity();
+    })
+    .catch((error: unknown) => console.warn('[security] set-up failed', error instanceof Error ? error.name : typeof error));
+}
+
+/** Toasts and dialogs are not needed before the first tap: they arrive once the page is idle. */
+function prefetchFeedback(): void {
+  loadFeedback().catch(() => undefined);
+}
+
 /** The main initialisation, each step started in its fixed order. */
 function initialise(): void {
   initInstallableApp();
   showVersionTexts();
   checkVersionAndClearCache();
   initNativeBridge();
-  void initSecurity();
-  void initBankingSecurity();
+  initSecurityModules();
   initDarkMode();
   initPinSettings();
   updateNetworkStatus();
@@ -126,6 +147,7 @@ function initialise(): void {
   if (!appState.token) loadSavedCredentials();
   void coldStartSessionCheck();
   markMoment(STARTED_MARK);
+  whenIdle(prefetchFeedback);
 }
 
 /** The start-up sequence; `main.ts` calls it once per page load. */

@@ -59,6 +59,8 @@ beforeEach(() => {
 
 async function runCheck() {
   await coldStartSessionCheck();
+  // A logout, or a toast on the sign-in screen, arrives as a chunk of its own.
+  await vi.dynamicImportSettled();
   await vi.advanceTimersByTimeAsync(300);
 }
 

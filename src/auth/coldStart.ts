@@ -2,7 +2,7 @@ import { appState } from '../core/state';
 import { failureKind } from '../core/safely';
 import { loadSignedInParts } from '../core/signedInParts';
 import { hideAuthLoading } from '../ui/authLoading';
-import { showToast } from '../ui/feedback';
+import { showToast } from '../ui/feedbackOnDemand';
 import { showLogin } from '../ui/topView';
 
 const MSG_APP_UNAVAILABLE = 'Không tải được ứng dụng. Vui lòng kiểm tra kết nối mạng rồi thử lại.';

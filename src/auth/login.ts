@@ -4,12 +4,11 @@ import { LOGIN_PATH } from '../net/api';
 import { HttpStatusError, OFFLINE, isApiError } from '../net/errors';
 import { postJson } from '../net/request';
 import { isDeviceOnline } from '../platform/network';
-import { AuditLogger, EVENT_TYPES } from '../security/auditLogger';
+import { logAudit } from '../security/auditOnDemand';
 import { authFlags } from '../session/flags';
 import { MSG_ACCOUNT_UNREADABLE, MSG_NOT_STAFF, MSG_OFFLINE, MSG_SERVER_UNREACHABLE, loginFailureMessage } from './loginMessages';
 import { setLoginLoading, showLoginError, validateLoginForm } from './loginForm';
 import { checkLoginRateLimit, recordLoginFailure, recordLoginSuccess } from './rateLimit';
-import { fetchCurrentUser } from '../session/sessionCheck';
 
 interface LoginAnswer {
   access_token?: unknown;
@@ -46,10 +45,12 @@ async function requestLogin(phone: string, password: string): Promise<{ ok: bool
   }
 }
 
+type SessionCheck = typeof import('../session/sessionCheck');
+
 /** The account record, or null when `/auth/me` refused it (its failures to answer raise). */
-async function requestCurrentUser(token: string): Promise<UserRecord | null> {
+async function requestCurrentUser(sessionCheck: Promise<SessionCheck>, token: string): Promise<UserRecord | null> {
   try {
-    return await fetchCurrentUser(token);
+    return await (await sessionCheck).fetchCurrentUser(token);
   } catch (error) {
     if (error instanceof HttpStatusError) return null;
     throw error;
@@ -58,11 +59,15 @@ async function requestCurrentUser(token: string): Promise<UserRecord | null> {
 
 function refuse(phone: string, detail: string | null): void {
   const remaining = recordLoginFailure();
-  AuditLogger.log(EVENT_TYPES.LOGIN_FAILED, { phone, reason: detail ?? 'Invalid credentials' });
+  logAudit('LOGIN_FAILED', { phone, reason: detail ?? 'Invalid credentials' });
   showLoginError(loginFailureMessage(detail ?? undefined, remaining));
 }
 
 async function attempt(phone: string, password: string): Promise<void> {
+  // The account record's reader comes while the sign-in is asked, not with the sign-in screen;
+  // a refusal never waits for it (and a failed fetch of it only counts once it is needed).
+  const sessionCheck = import('../session/sessionCheck');
+  sessionCheck.catch(() => undefined);
   const { ok, body } = await requestLogin(phone, password);
   const token = text(body.access_token);
   if (!ok || !token) {
@@ -75,7 +80,7 @@ async function attempt(phone: string, password: string): Promise<void> {
   const refreshToken = text(body.refresh_token);
   const session = beginSession(token, refreshToken);
   try {
-    const user = await requestCurrentUser(token);
+    const user = await requestCurrentUser(sessionCheck, token);
     if (!user || !isStaffAccount(user)) {
       if (isCurrentSession(session)) resetAppState();
       showLoginError(user ? MSG_NOT_STAFF : MSG_ACCOUNT_UNREADABLE);

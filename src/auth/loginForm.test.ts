@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getButton } from '../test/dom';
 import { installFakeNativeShell } from '../test/fakeNativeShell';
 import { loadIndexPage } from '../test/page';
@@ -29,7 +29,7 @@ describe.each([
 });
 
 describe('the error strip', () => {
-  it('shows the message as text, shakes and plays the error haptic', () => {
+  it('shows the message as text, shakes and plays the error haptic', async () => {
     const shell = installFakeNativeShell();
     showLoginError('<b>Lỗi</b>');
     const strip = byId('loginError');
@@ -37,7 +37,10 @@ describe('the error strip', () => {
     expect(byId('loginErrorText').textContent).toBe('<b>Lỗi</b>');
     expect(strip.querySelector('b')).toBeNull();
     expect(strip.classList.contains('shake')).toBe(true);
-    expect(shell.callsOf('Haptics', 'notification')).toEqual([{ plugin: 'Haptics', method: 'notification', args: [{ type: 'ERROR' }] }]);
+    // The haptics arrive with the toasts, once the page is idle.
+    await vi.waitFor(() =>
+      expect(shell.callsOf('Haptics', 'notification')).toEqual([{ plugin: 'Haptics', method: 'notification', args: [{ type: 'ERROR' }] }]),
+    );
   });
 
   it('is hidden, with every field error, by clearFieldErrors', () => {

@@ -1,4 +1,4 @@
-import { triggerHaptic } from '../ui/haptics';
+import { triggerHaptic } from '../ui/hapticsOnDemand';
 import { asText } from '../ui/text';
 import { MSG_PASSWORD_TOO_SHORT, MSG_PHONE_NOT_DIGITS, MSG_PHONE_TOO_SHORT } from './loginMessages';
 

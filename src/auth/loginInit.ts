@@ -4,7 +4,7 @@ import { clearFieldErrors, initPasswordToggle, toggleQuickPassword } from './log
 import { hideQuickPasswordLogin, quickPasswordLogin, showQuickPasswordLogin, switchAccount } from './loginScreen';
 import { tapBiometricTile, tapPinTile } from './quickSignIn';
 import { runSafely } from '../core/safely';
-import { showToast } from '../ui/feedback';
+import { showToast } from '../ui/feedbackOnDemand';
 
 const MSG_DIALOG_UNAVAILABLE = 'Không thể mở. Vui lòng kiểm tra kết nối mạng và thử lại.';
 

@@ -1,5 +1,5 @@
 import { appState } from '../core/state';
-import { showToast } from '../ui/feedback';
+import { showToast } from '../ui/feedbackOnDemand';
 import { forgetRememberedAccount, formatPhone, getSavedName, getSavedPhone } from '../session/credentials';
 import { login } from './login';
 import { MSG_ACCOUNT_SWITCHED, MSG_NO_REMEMBERED_ACCOUNT, MSG_PASSWORD_TOO_SHORT } from './loginMessages';

@@ -1,6 +1,6 @@
 import { createRegistry } from '../core/registry';
 import { appState } from '../core/state';
-import { hasBiometricToken } from '../session/tokenRecord';
+import { hasBiometricToken } from '../session/tokenPresence';
 import { isNativePlatform } from '../platform/native';
 import { hasBiometricRegistration, hasPinHash } from '../session/credentials';
 import { authFlags } from '../session/flags';

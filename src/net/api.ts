@@ -3,12 +3,12 @@ import { httpFetch, httpUpload, type UploadProgress } from '../platform/http';
 import { isDeviceOnline } from '../platform/network';
 import { hasKickWords, isSessionExpiredHeader, readBodyCopy } from './deviceKick';
 import { ApiError, DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, TIMEOUT, isAbort, isTransportFailure } from './errors';
+import { LOGIN_PATH, REFRESH_PATH } from './authPaths';
 import { COMMON_HEADERS, bearer } from './headers';
-import { REFRESH_PATH, refreshTokens } from './refresh';
 import { endSessionDeviceKick, endSessionExpired } from './sessionEnd';
 import { untilAborted } from './timeLimit';
 
-export const LOGIN_PATH = '/auth/login';
+export { LOGIN_PATH } from './authPaths';
 
 export interface ApiOptions {
   method?: string;
@@ -72,8 +72,16 @@ function withAuthorization(headers: Record<string, string>, token: string): Reco
 
 /** Renews the expired token (or joins the renewal under way) and repeats the request once. */
 async function refreshAndRepeat(session: AppState, url: string, options: ApiOptions, headers: Record<string, string>): Promise<Response> {
+  // The renewal arrives with the first expired token, not with the sign-in screen;
+  // the one renewal under way lives in its module, so requests still share it.
+  let refresh: typeof import('./refresh');
+  try {
+    refresh = await import('./refresh');
+  } catch (error) {
+    return expire(session, error);
+  }
   // The caller's limit only ends its own wait: the refresh runs on and keeps its answer.
-  const outcome = await untilAborted(refreshTokens(), options.signal);
+  const outcome = await untilAborted(refresh.refreshTokens(), options.signal);
   switch (outcome.kind) {
     case 'renewed':
       break;

@@ -149,9 +149,10 @@ describe('every copy of the pair', () => {
     expect(appState).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh' });
     expect(localStorage.getItem('staff_token')).toBe('new-access');
     expect(localStorage.getItem('staff_refresh_token')).toBe('new-refresh');
-    const record = decodeBiometricToken(localStorage.getItem('biometric_token')!);
-    expect(record).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh', phone: '0901234567' });
-    expect(record!.timestamp).toBeGreaterThanOrEqual(before);
+    // The record's writer arrives with the first rotation.
+    const record = () => decodeBiometricToken(localStorage.getItem('biometric_token')!);
+    await vi.waitFor(() => expect(record()).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh', phone: '0901234567' }));
+    expect(record()!.timestamp).toBeGreaterThanOrEqual(before);
     await vi.waitFor(async () => expect(await SecureStorage.getToken()).toMatchObject({ token: 'new-access', refreshToken: 'new-refresh' }), {
       timeout: 10_000,
     });
@@ -163,7 +164,9 @@ describe('every copy of the pair', () => {
     server.use(http.post(url('/auth/refresh'), () => HttpResponse.json({ access_token: 'new-access' })));
     await refreshTokens();
     expect(localStorage.getItem('staff_refresh_token')).toBe('old-refresh');
-    expect(decodeBiometricToken(localStorage.getItem('biometric_token')!)).toMatchObject({ refreshToken: 'old-refresh' });
+    await vi.waitFor(() =>
+      expect(decodeBiometricToken(localStorage.getItem('biometric_token')!)).toMatchObject({ token: 'new-access', refreshToken: 'old-refresh' }),
+    );
     await vi.waitFor(async () => expect(await SecureStorage.getToken()).toMatchObject({ token: 'new-access', refreshToken: 'old-refresh' }), {
       timeout: 10_000,
     });
@@ -186,5 +189,18 @@ describe('every copy of the pair', () => {
     await vi.waitFor(() => expect(save).toHaveBeenCalled());
     expect(await save.mock.results[0]!.value).toBe(false);
     expect(localStorage.getItem('_sec_auth_token')).toBeNull();
+  });
+
+  it('renews no biometric record once another account signed in before its writer arrived', async () => {
+    signIn();
+    const others = encodeBiometricToken({ token: 'other-access', refreshToken: 'other-refresh', phone: '0907654321', timestamp: 1 });
+    server.use(http.post(url('/auth/refresh'), () => HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' })));
+    await refreshTokens();
+    // Synchronously after the rotation, before the record's writer has been fetched.
+    beginSession('other-access', 'other-refresh');
+    localStorage.setItem('biometric_token', others);
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(localStorage.getItem('biometric_token')).toBe(others);
   });
 });

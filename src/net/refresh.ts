@@ -10,11 +10,12 @@ import { API_BASE_URL } from '../core/config';
 import { appState, type AppState, type UserRecord } from '../core/state';
 import { httpFetch } from '../platform/http';
 import { isSessionExpiredHeader } from './deviceKick';
+import { REFRESH_PATH } from './authPaths';
 import { JSON_HEADERS } from './headers';
 import { untilAborted, withTimeLimit } from './timeLimit';
 import { keepRotatedPair, storedRefreshToken } from './tokens';
 
-export const REFRESH_PATH = '/auth/refresh';
+export { REFRESH_PATH } from './authPaths';
 
 /** What the server said to one exchange of a refresh token. */
 export type Exchange =

@@ -1,6 +1,7 @@
 import { appState } from '../core/state';
-import { getJson, getText, setJson } from '../core/store';
-import { now } from '../platform/clock';
+import { getJson, setJson } from '../core/store';
+import type { AuditDetails, AuditEventType } from './auditEvents';
+import { type AuditMoment, auditMoment } from './auditMoment';
 import { SECURITY_KEYS } from './keys';
 
 /**
@@ -10,27 +11,7 @@ import { SECURITY_KEYS } from './keys';
  * switches.
  */
 
-/** Event names used in code, and the text written into records. */
-export const EVENT_TYPES = {
-  LOGIN_SUCCESS: 'LOGIN_SUCCESS',
-  LOGIN_FAILED: 'LOGIN_FAILED',
-  LOGOUT: 'LOGOUT',
-  PIN_CREATED: 'PIN_CREATED',
-  PIN_CHANGED: 'PIN_CHANGED',
-  PIN_FAILED: 'PIN_FAILED',
-  PIN_LOCKED: 'PIN_LOCKED',
-  BIOMETRIC_ENABLED: 'BIOMETRIC_ENABLED',
-  BIOMETRIC_DISABLED: 'BIOMETRIC_DISABLED',
-  BIOMETRIC_FAILED: 'BIOMETRIC_FAILED',
-  SESSION_EXPIRED: 'SESSION_EXPIRED',
-  DEVICE_MISMATCH: 'DEVICE_MISMATCH',
-  SENSITIVE_OP: 'SENSITIVE_OPERATION',
-  SECURITY_ALERT: 'SECURITY_ALERT',
-} as const;
-
-export type AuditEventType = (typeof EVENT_TYPES)[keyof typeof EVENT_TYPES];
-
-export type AuditDetails = Record<string, unknown>;
+export { EVENT_TYPES, type AuditDetails, type AuditEventType } from './auditEvents';
 
 /** One record of the trail; fields in this order. */
 export interface AuditRecord {
@@ -91,15 +72,6 @@ function sanitizeDetails(details: AuditDetails | undefined): AuditDetails {
   return sanitize(details, new WeakSet()) as AuditDetails;
 }
 
-function currentUserId(): string | number {
-  const present = (id: string | number | undefined): id is string | number => id !== undefined && id !== null && id !== '';
-  const staffId = appState.staff?.id;
-  if (present(staffId)) return staffId;
-  const userId = appState.user?.id;
-  if (present(userId)) return userId;
-  return 'anonymous';
-}
-
 function makeId(now: number): string {
   return now.toString(36) + Math.random().toString(36).slice(2);
 }
@@ -116,7 +88,8 @@ export interface AuditLoggerModule {
   /** Audit logging switch of the security settings; start-up may turn it off. */
   enabled: boolean;
   load(): void;
-  log(eventType: AuditEventType, details?: AuditDetails): AuditRecord | null;
+  /** Writes one record; `moment` is when and by whom, by default now. */
+  log(eventType: AuditEventType, details?: AuditDetails, moment?: AuditMoment): AuditRecord | null;
 }
 
 function load(): void {
@@ -125,18 +98,17 @@ function load(): void {
   loaded = true;
 }
 
-function log(eventType: AuditEventType, details?: AuditDetails): AuditRecord | null {
+function log(eventType: AuditEventType, details?: AuditDetails, moment: AuditMoment = auditMoment()): AuditRecord | null {
   if (!AuditLogger.enabled) return null;
   if (!loaded) load();
-  const at = now();
   const record: AuditRecord = {
-    id: makeId(at),
-    timestamp: new Date(at).toISOString(),
+    id: makeId(moment.at),
+    timestamp: new Date(moment.at).toISOString(),
     eventType,
     details: sanitizeDetails(details),
-    deviceId: getText(SECURITY_KEYS.boundDeviceId) || 'unknown',
-    userId: currentUserId(),
-    sessionId: getText(SECURITY_KEYS.sessionId) || 'none',
+    deviceId: moment.deviceId,
+    userId: moment.userId,
+    sessionId: moment.sessionId,
   };
   AuditLogger.logs = [record, ...AuditLogger.logs].slice(0, AuditLogger.maxLogs);
   try {

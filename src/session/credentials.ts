@@ -1,6 +1,6 @@
 import { KEYS } from '../core/keys';
 import { getText, removeKeys, setText } from '../core/store';
-import { removeBiometricToken } from './tokenRecord';
+import { removeBiometricToken } from './tokenPresence';
 import { authFlags } from './flags';
 
 /**

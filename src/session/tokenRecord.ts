@@ -1,5 +1,5 @@
 import { KEYS } from '../core/keys';
-import { getText, removeKey, setText } from '../core/store';
+import { getText, setText } from '../core/store';
 
 /**
  * The biometric token record: the token pair that reopens a session after a
@@ -82,13 +82,7 @@ export function writeBiometricToken(record: BiometricTokenRecord): void {
   setText(KEYS.biometricToken, encodeBiometricToken(record));
 }
 
-export function hasBiometricToken(): boolean {
-  return getText(KEYS.biometricToken) !== null;
-}
-
-export function removeBiometricToken(): void {
-  removeKey(KEYS.biometricToken);
-}
+export { hasBiometricToken, removeBiometricToken } from './tokenPresence';
 
 /**
  * After a token refresh: carry the new pair into an existing record, keeping

@@ -1,6 +1,6 @@
 import { appState } from '../core/state';
 import { isDeviceOnline } from '../platform/network';
-import { triggerHaptic } from './haptics';
+import { triggerHaptic } from './hapticsOnDemand';
 
 const ONLINE_BANNER_MS = 3000;
 

@@ -2,28 +2,11 @@
  * Hands each pushed event to its reactions. The reactions (toasts, reloads,
  * logouts) live above this layer, so each feature adds its own here.
  */
-import { createRegistry } from '../../core/registry';
 import { MSG_DEVICE_KICKED } from '../sessionEnd';
-import { APP_TYPE, parseRealtimeMessage, type DebtSettledData, type DepositApprovedData, type NewDepositData } from './messages';
+import { APP_TYPE, parseRealtimeMessage } from './messages';
+import { reactions } from './reactions';
 
-/** What each event hands its reactions. */
-export interface RealtimeEvents {
-  debt_settled: (data: DebtSettledData) => unknown;
-  new_deposit: (data: NewDepositData) => unknown;
-  deposit_approved: (data: DepositApprovedData) => unknown;
-  /** `message` as the server sent it, possibly empty or absent; the fallback texts are the reaction's. */
-  notification: (message: string | undefined) => unknown;
-  /** The device-kick logout, with the text to show. */
-  force_logout: (message: string) => unknown;
-}
-
-// A reaction's fault is its own: the channel goes on delivering later events.
-const reactions = createRegistry<RealtimeEvents>('realtime');
-
-/** Adds a reaction to one event type; returns the function that removes it. */
-export function onRealtime<K extends keyof RealtimeEvents>(type: K, reaction: RealtimeEvents[K]): () => void {
-  return reactions.add(type, reaction);
-}
+export { onRealtime, type RealtimeEvents } from './reactions';
 
 function isForThisApp(appType: string | undefined): boolean {
   return appType === undefined || appType === '' || appType === APP_TYPE;

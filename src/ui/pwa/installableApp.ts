@@ -1,4 +1,4 @@
-import { registerOfflineWorker } from '../../platform/offlineWorker';
+import { registerOfflineWorker } from '../../platform/offlineWorkerRegistration';
 import { checkShowPwaInstallBanner } from './installBanner';
 
 /** Served by the server beside the manifest; it controls the app's pages only. */
