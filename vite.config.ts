@@ -20,7 +20,7 @@ export default defineConfig({
     target: 'es2022',
     // Every browser of the target has module preloading (or goes without it,
     // the imports themselves still load): the polyfill would be dead weight.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: (_f, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
   server: {
     port: 5173,
