@@ -20,7 +20,11 @@ export default defineConfig({
     target: 'es2022',
     // Every browser of the target has module preloading (or goes without it,
     // the imports themselves still load): the polyfill would be dead weight.
-    modulePreload: { polyfill: false },
+    // A lazy import still waits for its chunk's style sheet (no unstyled
+    // flash), but its scripts' lists of chunks stay out of the sign-in script:
+    // they would cost it half a kilobyte, and once the offline worker has
+    // cached the build a later screen's chunks come from the cache anyway.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
   },
   server: {
     port: 5173,

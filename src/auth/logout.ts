@@ -13,6 +13,7 @@ import { showLogin } from '../ui/topView';
 import { authFlags } from '../session/flags';
 import { forceFullLoginForm } from './loginScreen';
 import { MSG_RENEWAL_REFUSED, stopSessionTimer } from '../session/sessionTimers';
+import './kickNotice.css';
 
 /** What every end of session removes. */
 const SESSION_KEYS = [KEYS.token, KEYS.user, KEYS.staff, KEYS.sessionStartTime] as const;

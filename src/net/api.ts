@@ -1,14 +1,17 @@
+import { onDemand } from '../core/onDemand';
 import { appState, isCurrentSession, type AppState } from '../core/state';
 import { httpFetch, httpUpload, type UploadProgress } from '../platform/http';
 import { isDeviceOnline } from '../platform/network';
-import { hasKickWords, isSessionExpiredHeader, readBodyCopy } from './deviceKick';
 import { ApiError, DEVICE_KICKED, NETWORK_ERROR, OFFLINE, SESSION_EXPIRED, TIMEOUT, isAbort, isTransportFailure } from './errors';
 import { LOGIN_PATH, REFRESH_PATH } from './authPaths';
 import { COMMON_HEADERS, bearer } from './headers';
+import { isSessionExpiredHeader } from './kickHeader';
 import { endSessionDeviceKick, endSessionExpired } from './sessionEnd';
 import { untilAborted } from './timeLimit';
 
 export { LOGIN_PATH } from './authPaths';
+
+const kickWords = onDemand(() => import('./deviceKick'));
 
 export interface ApiOptions {
   method?: string;
@@ -112,7 +115,7 @@ async function sendAndCheck(session: AppState, url: string, options: ApiOptions)
 
   // An answer that lands after a logout belongs to no session any more: it is the caller's to ignore.
   if (response.status === 401 && session.token && isCurrentSession(session) && !isAuthAddress(url)) {
-    if (hasKickWords(await readBodyCopy(response), 'request')) kick(session);
+    if (await saysAnotherDevice(response)) kick(session);
     return refreshAndRepeat(session, url, options, headers);
   }
 
@@ -120,6 +123,20 @@ async function sendAndCheck(session: AppState, url: string, options: ApiOptions)
     console.warn(`[api] ${options.method ?? 'GET'} ${pathOf(url)} answered ${response.status}`);
   }
   return response;
+}
+
+/**
+ * Whether a refusal's words say another device took the session over. Their
+ * table is only needed on a 401, so it comes with the first one.
+ */
+async function saysAnotherDevice(response: Response): Promise<boolean> {
+  try {
+    const { hasKickWords, readBodyCopy } = await kickWords.load();
+    return hasKickWords(await readBodyCopy(response), 'request');
+  } catch {
+    // Unreadable without the table: the refresh that follows still meets the header or its own refusal.
+    return false;
+  }
 }
 
 /** The path alone: a query may carry personal data and never reaches the log. */

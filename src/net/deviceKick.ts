@@ -1,8 +1,8 @@
 /**
- * How an answer says "this account is now signed in on another device": the
- * header on any answer, or words in a refused answer's message. Each caller
- * reads the words by its own rule; the rules differ on purpose and live in
- * this one table.
+ * How a refused answer's message says "this account is now signed in on
+ * another device" (the header any answer may carry is `kickHeader.ts`'s).
+ * Each caller reads the words by its own rule; the rules differ on purpose
+ * and live in this one table.
  */
 
 export type KickRule = 'request' | 'startup' | 'check';
@@ -23,13 +23,6 @@ const KICK_RULES: Readonly<Record<KickRule, KickWords>> = {
   // The periodic single-device check and its token refresh: any case, `error` as fallback.
   check: { words: ['thiết bị', 'session', 'phiên'], ignoreCase: true, fields: ['detail', 'error'] },
 };
-
-export const SESSION_EXPIRED_HEADER = 'X-Session-Expired';
-
-/** True when the answer, whatever its status, says this device's session was taken over. */
-export function isSessionExpiredHeader(response: Response): boolean {
-  return response.headers.get(SESSION_EXPIRED_HEADER) === 'true';
-}
 
 /** The answer's message as `rule` reads it; '' when there is none. */
 export function answerMessage(body: unknown, rule: KickRule): string {

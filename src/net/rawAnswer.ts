@@ -8,7 +8,7 @@
  */
 import { API_BASE_URL } from '../core/config';
 import { httpFetch } from '../platform/http';
-import { isSessionExpiredHeader } from './deviceKick';
+import { isSessionExpiredHeader } from './kickHeader';
 import { COMMON_HEADERS, JSON_HEADERS, bearer } from './headers';
 import { untilAborted, withTimeLimit } from './timeLimit';
 

@@ -9,7 +9,7 @@
 import { API_BASE_URL } from '../core/config';
 import { appState, type AppState, type UserRecord } from '../core/state';
 import { httpFetch } from '../platform/http';
-import { isSessionExpiredHeader } from './deviceKick';
+import { isSessionExpiredHeader } from './kickHeader';
 import { REFRESH_PATH } from './authPaths';
 import { JSON_HEADERS } from './headers';
 import { untilAborted, withTimeLimit } from './timeLimit';
