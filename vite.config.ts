@@ -5,6 +5,7 @@ import { pagePolicyPlugin } from './scripts/vite-page-policy.ts';
 import { minifyPagePlugin } from './scripts/vite-minify-page.ts';
 import { darkStylePlugin } from './scripts/vite-dark-style.ts';
 import { offlineWorker } from './scripts/vite-offline-worker.ts';
+import { stylePreload } from './scripts/vite-style-preload.ts';
 
 // The app is served at /staff by the back-end; files of public/ keep their
 // own paths (/static/images/logo.png), so they are addressed absolutely.
@@ -13,7 +14,7 @@ export default defineConfig({
   // The pre-paint script gets its dark style sheet's address and the page is
   // minified before its policy hashes the inline script; the offline worker
   // is written last: it lists the build's final files.
-  plugins: [inlineIcons(), darkStylePlugin(), minifyPagePlugin(), pagePolicyPlugin(), precompress(), offlineWorker()],
+  plugins: [stylePreload(), inlineIcons(), darkStylePlugin(), minifyPagePlugin(), pagePolicyPlugin(), precompress(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -24,6 +25,8 @@ export default defineConfig({
     // flash), but its scripts' lists of chunks stay out of the sign-in script:
     // they would cost it half a kilobyte, and once the offline worker has
     // cached the build a later screen's chunks come from the cache anyway.
+    // The helper that waits for those sheets is our own small one
+    // (scripts/vite-style-preload.ts).
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
   },
   server: {
