@@ -8,21 +8,23 @@ import { offlineWorker } from './scripts/vite-offline-worker.ts';
 import { stylePreload } from './scripts/vite-style-preload.ts';
 import { eagerCompileEntry } from './scripts/vite-compile-hint.ts';
 import { earlyEntryPlugin } from './scripts/vite-early-entry.ts';
+import { inlineEntryStylesPlugin } from './scripts/vite-inline-style.ts';
 
 // The app is served at /staff by the back-end; files of public/ keep their
 // own paths (/static/images/logo.png), so they are addressed absolutely.
 export default defineConfig({
   base: '/staff/',
   // The pre-paint script gets its dark style sheet's address, the app's
-  // script moves ahead of it, and the page is minified before its policy
-  // hashes the inline script; the offline worker is written last: it lists
-  // the build's final files.
+  // script moves ahead of it, the sign-in style sheet goes into the page, and
+  // the page is minified before its policy hashes the inline blocks; the
+  // offline worker is written last: it lists the build's final files.
   plugins: [
     stylePreload(),
     eagerCompileEntry(),
     inlineIcons(),
     darkStylePlugin(),
     earlyEntryPlugin(),
+    inlineEntryStylesPlugin(),
     minifyPagePlugin(),
     pagePolicyPlugin(),
     precompress(),

@@ -183,6 +183,23 @@ test.describe('without the offline worker', () => {
     await expectNothingRefused(page);
   });
 
+  test('the sign-in styles come inside the page, and no later screen links them a second time', async ({ page }) => {
+    const sheetRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') sheetRequests.push(new URL(request.url()).pathname);
+    });
+    await openSignedIn(page, undefined, { withPin: true });
+    await navButton(page, 'Công việc').click();
+    await expect(page.locator('#tasksPage')).toBeVisible();
+    // The inline copy names the sheet it stands for; a lazy chunk that lists that sheet finds it there.
+    const inline = await page.locator('style[data-href]').getAttribute('data-href');
+    expect(inline).toMatch(/^\/staff\/assets\/index-[^/]+\.css$/);
+    expect(sheetRequests).not.toContain(inline);
+    expect(await page.locator(`link[href="${inline}"]`).count()).toBe(0);
+    expect(sheetRequests.length).toBeGreaterThan(0);
+    await expectNothingRefused(page);
+  });
+
   test('the pre-paint script alone sets the stored dark look, allowed by the page policy', async ({ page }) => {
     await page.goto('/staff');
     await page.evaluate(() => localStorage.setItem('darkMode', 'true'));

@@ -34,11 +34,14 @@ describe('the lazy import helper', () => {
     expect(sheets(document)).toHaveLength(1);
   });
 
-  it('imports at once when there is no sheet or the page already has it', async () => {
-    const { preload, document } = helperIn('<head><link rel="stylesheet" href="/staff/assets/index.css"></head>');
+  it.each([
+    ['linked', '<head><link rel="stylesheet" href="/staff/assets/index.css"></head>', ['/staff/assets/index.css']],
+    ['inline', '<head><style data-href="/staff/assets/index.css">a{}</style></head>', []],
+  ])('imports at once when there is no sheet or the page already has it %s', async (_case, page, linked) => {
+    const { preload, document } = helperIn(page);
     await expect(preload(async () => 'plain')).resolves.toBe('plain');
     await expect(preload(async () => 'shared', ['assets/index.css'])).resolves.toBe('shared');
-    expect(sheets(document)).toEqual(['/staff/assets/index.css']);
+    expect(sheets(document)).toEqual(linked);
   });
 
   it('fails the import with its sheet, and the next import fetches the sheet again', async () => {
