@@ -26,10 +26,8 @@ import {
   launchChromium,
   median,
   navButton,
-  msSpread,
   printTable,
   round,
-  spreadOf,
   signInThroughPage,
   spread,
   withSpread,
@@ -571,10 +569,10 @@ async function measureTasks(page, records, texts, label) {
   return {
     label,
     firstScreenfulCards: timed.firstCards,
-    plainRowsWithLayout: spreadOf(steady(timed.rowsWhole)),
-    firstScreenfulScript: spreadOf(steady(timed.firstScript)),
-    firstScreenfulWithLayout: spreadOf(steady(timed.firstWhole)),
-    allCardsInPage: spreadOf(steady(timed.allIn)),
+    plainRowsWithLayout: spread(steady(timed.rowsWhole), 2),
+    firstScreenfulScript: spread(steady(timed.firstScript), 2),
+    firstScreenfulWithLayout: spread(steady(timed.firstWhole), 2),
+    allCardsInPage: spread(steady(timed.allIn), 2),
     firstRunMs: round(timed.firstWhole[0], 2),
   };
 }
@@ -585,9 +583,9 @@ async function measureHistory(page, records, label) {
   return {
     label,
     records: records.length,
-    script: spreadOf(steady(timed.script)),
-    withLayout: spreadOf(steady(timed.whole)),
-    pageChange: spreadOf(steady(timed.pageChange)),
+    script: spread(steady(timed.script), 2),
+    withLayout: spread(steady(timed.whole), 2),
+    pageChange: spread(steady(timed.pageChange), 2),
   };
 }
 
@@ -647,13 +645,23 @@ async function benchRender(browser) {
   printTable(`Drawing lists with the real view functions (median, middle half and extremes of ${result.runs} runs after ${WARM_UP_RUNS} warm-up runs):`, [
     [`first screenful ÷ 100 plain rows, ${MOBILE.cpuSlowdown}× CPU, with layout`, `${tasksVsPlainRows}×`, '≤ 1.0×', tasksVsPlainRows <= 1 ? 'within' : 'OVER'],
     ...[fast, slow].flatMap((item) => [
-      [`${item.label}: 100 plain text rows, with layout`, msSpread(item.plainRowsWithLayout), '', ''],
-      [`${item.label}: first screenful (${item.firstScreenfulCards} cards), with layout`, msSpread(item.firstScreenfulWithLayout), '', ''],
-      [`${item.label}: every card in the page`, msSpread(item.allCardsInPage), '', ''],
+      [`${item.label}: 100 plain text rows, with layout`, withSpread(item.plainRowsWithLayout, ' ms', { middleHalf: true }), '', ''],
+      [
+        `${item.label}: first screenful (${item.firstScreenfulCards} cards), with layout`,
+        withSpread(item.firstScreenfulWithLayout, ' ms', { middleHalf: true }),
+        '',
+        '',
+      ],
+      [`${item.label}: every card in the page`, withSpread(item.allCardsInPage, ' ms', { middleHalf: true }), '', ''],
     ]),
     ...[fastHistory, slowHistory, slowBigHistory].flatMap((item) => [
-      [`${item.label}: first page, with layout`, msSpread(item.withLayout), `≪ ${frame} ms`, item.withLayout.median < frame / 2 ? 'within' : 'OVER'],
-      [`${item.label}: a page change, with layout`, msSpread(item.pageChange), '', ''],
+      [
+        `${item.label}: first page, with layout`,
+        withSpread(item.withLayout, ' ms', { middleHalf: true }),
+        `≪ ${frame} ms`,
+        item.withLayout.median < frame / 2 ? 'within' : 'OVER',
+      ],
+      [`${item.label}: a page change, with layout`, withSpread(item.pageChange, ' ms', { middleHalf: true }), '', ''],
     ]),
     ...heap.map((item) => [
       `JS heap with ${item.cards} task cards (garbage collected)`,

@@ -152,13 +152,6 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Median and spread (lowest and highest) of a set of runs, rounded; the noise of a shared machine shows in the spread. */
-export function spread(values, digits = 1) {
-  return { median: round(median(values), digits), min: round(Math.min(...values), digits), max: round(Math.max(...values), digits) };
-}
-
-/** "542 ms (531–551)": a median with its spread, as the tables print it. */
-export const withSpread = ({ median: middle, min, max }, unit = '') => `${middle}${unit} (${min}–${max})`;
 /** A value of a sorted copy at fraction `at` (0 to 1) of the way through, by nearest rank. */
 export function quantile(values, at) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -166,24 +159,27 @@ export function quantile(values, at) {
 }
 
 /**
- * Median and spread of noisy runs: on a shared machine one figure hides how
- * far the runs disagree, so each one is reported with its middle half
- * (25th to 75th percentile) and its extremes.
+ * Median and spread of noisy runs, rounded: on a shared machine one figure
+ * hides how far the runs disagree, so each is reported with its extremes
+ * and its middle half (25th to 75th percentile).
  */
-export function spreadOf(values, digits = 2) {
-  const r = (value) => Number(value.toFixed(digits));
+export function spread(values, digits = 1) {
   return {
-    median: r(median(values)),
-    p25: r(quantile(values, 0.25)),
-    p75: r(quantile(values, 0.75)),
-    min: r(Math.min(...values)),
-    max: r(Math.max(...values)),
+    median: round(median(values), digits),
+    p25: round(quantile(values, 0.25), digits),
+    p75: round(quantile(values, 0.75), digits),
+    min: round(Math.min(...values), digits),
+    max: round(Math.max(...values), digits),
     runs: values.length,
   };
 }
 
-/** "12.3 ms (11.8–13.0, 11.2–19.4)": median, middle half, extremes. */
-export const msSpread = (s) => `${s.median} ms (middle half ${s.p25}–${s.p75}, all ${s.min}–${s.max})`;
+/**
+ * A spread as the tables print it: "542 ms (531–551)", or with the middle
+ * half, for sections of many runs, "12.3 ms (middle half 11.8–13.0, all 11.2–19.4)".
+ */
+export const withSpread = ({ median: middle, p25, p75, min, max }, unit = '', { middleHalf = false } = {}) =>
+  middleHalf ? `${middle}${unit} (middle half ${p25}–${p75}, all ${min}–${max})` : `${middle}${unit} (${min}–${max})`;
 
 export const round = (value, digits = 1) => Number(value.toFixed(digits));
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
