@@ -90,7 +90,7 @@ describe('the refresh tokens to try', () => {
 });
 
 describe('signing in with the native prompt', () => {
-  it('asks the prompt first with its four texts, then opens the session with a still valid token: one check, no refresh', async () => {
+  it('asks the prompt first with its texts (the cancel button in Vietnamese too), then opens the session with a still valid token: one check, no refresh', async () => {
     storeRecord('access-1', 'refresh-1');
     localStorage.setItem('staff_refresh_token', 'refresh-1');
     validTokens.add('access-1');
@@ -101,6 +101,7 @@ describe('signing in with the native prompt', () => {
       title: 'Xác thực sinh trắc học',
       subtitle: 'Tavio Staff App',
       description: 'Quét vân tay hoặc Face ID để đăng nhập',
+      negativeButtonText: 'Hủy',
     });
     expect(paths()).toEqual(['/auth/me', '/staff/me/profile']);
     expect(appState.token).toBe('access-1');
@@ -273,6 +274,7 @@ describe('registering from the sign-in screen', () => {
       title: 'Xác thực sinh trắc học',
       subtitle: 'Tavio Staff App',
       description: 'Quét vân tay hoặc Face ID',
+      negativeButtonText: 'Hủy',
     });
     expect(readBiometricToken()).toMatchObject({ token: 'reg-access', refreshToken: 'reg-refresh', phone: PHONE });
     expect(localStorage.getItem('staff_saved_name')).toBe('Nguyễn Văn An');

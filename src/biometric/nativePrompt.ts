@@ -1,10 +1,14 @@
 /** The native biometric prompt's texts and the reading of its failures. */
 
+/** Android's prompt names its cancel button itself, in English unless told. */
+const CANCEL_TEXT = 'Hủy';
+
 export const LOGIN_PROMPT = {
   reason: 'Đăng nhập vào ứng dụng',
   title: 'Xác thực sinh trắc học',
   subtitle: 'Tavio Staff App',
   description: 'Quét vân tay hoặc Face ID để đăng nhập',
+  negativeButtonText: CANCEL_TEXT,
 } as const;
 
 export const REGISTER_PROMPT = {
@@ -12,6 +16,7 @@ export const REGISTER_PROMPT = {
   title: 'Xác thực sinh trắc học',
   subtitle: 'Tavio Staff App',
   description: 'Quét vân tay hoặc Face ID',
+  negativeButtonText: CANCEL_TEXT,
 } as const;
 
 function field(error: unknown, name: 'message' | 'code'): string {

@@ -32,7 +32,7 @@ export interface LocalNotificationsService {
 
 export interface NativeBiometricService {
   isAvailable(): Promise<{ isAvailable: boolean; biometryType?: number | string }>;
-  verifyIdentity(options: { reason: string; title: string; subtitle: string; description: string }): Promise<unknown>;
+  verifyIdentity(options: { reason: string; title: string; subtitle: string; description: string; negativeButtonText?: string }): Promise<unknown>;
 }
 
 export interface PrivacyScreenService {
