@@ -192,5 +192,6 @@ test('inside the native shell: a failed prompt named as it came, set up from the
     title: 'Xác thực sinh trắc học',
     subtitle: 'Tavio Staff App',
     description: 'Quét vân tay hoặc Face ID để đăng nhập',
+    negativeButtonText: 'Hủy',
   });
 });
