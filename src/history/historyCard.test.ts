@@ -97,6 +97,17 @@ describe('a history card', () => {
       null,
     ],
     [
+      "a kind named like an object's own key",
+      { task_type: 'constructor', title: 'Đối soát', status: 'completed' },
+      'other',
+      'Đối soát',
+      'Hoàn thành',
+      'badge-green',
+      null,
+      null,
+      null,
+    ],
+    [
       'a kind in capitals',
       { task_type: 'COLLECT_CASH', title: 'Thu tại Bình An', status: 'completed', task_metadata: { amount: -5 } },
       'cash',
@@ -109,7 +120,7 @@ describe('a history card', () => {
     ],
   ] as const)('for %s', async (_case, fields, tone, title, badge, badgeTone, amount, agent, debtCode) => {
     const card = await drawOne(aFinishedTask({ task_code: 'CV-2026-0042', ...(fields as Partial<TaskRecord>) }));
-    expect(card.querySelector(`.history-icon-${tone} svg`)).not.toBeNull();
+    expect(card.querySelector('.history-icon')!.className).toBe(`history-icon history-icon-${tone}`);
     expect(part(card, '.history-title')).toBe(title);
     expect(part(card, '.history-code')).toBe('CV-2026-0042');
     expect(part(card, '.task-badge')).toBe(badge);

@@ -2,12 +2,12 @@
  * The history's paging: the items of the last load that found any, shown 30
  * at a time. Changing pages sends no request.
  */
-import { html, render } from 'lit-html';
 import { onSessionEnded } from '../core/teardown';
 import { scrollTopIntoView } from '../platform/scroll';
+import { drawInChunks } from '../ui/chunkedList';
 import { setTextById } from '../ui/text';
 import type { TaskRecord } from '../work/taskRecord';
-import { historyCardTemplate } from './historyCard';
+import { buildHistoryCard, historyCardContext, type HistoryCardContext } from './historyCard';
 
 export const HISTORY_PAGE_SIZE = 30;
 
@@ -30,11 +30,15 @@ function initialPagination(): HistoryPagination {
 
 export const historyPagination: HistoryPagination = initialPagination();
 
+/** The formatted times and amounts of the items held, shared by every page of one load. */
+let cardContext: HistoryCardContext = historyCardContext();
+
 let teardownAdded = false;
 
 /** Drops the items held (a logout): the next account never pages through them. */
 export function forgetHistoryItems(): void {
   Object.assign(historyPagination, initialPagination());
+  cardContext = historyCardContext();
 }
 
 function byId<T extends HTMLElement>(id: string): T | null {
@@ -82,10 +86,12 @@ export function updateHistoryPaginationUI(): void {
   if (next) next.disabled = currentPage >= totalPages;
 }
 
+/** A page is drawn whole, at once: 30 cards cost less than a frame, and the scroll after a page change meets every one. */
 function drawPage(container: HTMLElement): void {
   const { currentPage, itemsPerPage, allItems } = historyPagination;
   const page = allItems.slice((currentPage - 1) * itemsPerPage, currentPage * itemsPerPage);
-  render(html`${page.map((task) => historyCardTemplate(task))}`, container);
+  const context = cardContext;
+  void drawInChunks(container, page, (task) => buildHistoryCard(task, context), { first: page.length, perFrame: page.length });
 }
 
 /** Keeps a load's items and shows their first page in `container`. */
@@ -95,6 +101,7 @@ export function showHistoryItems(container: HTMLElement, items: readonly TaskRec
     teardownAdded = true;
   }
   historyPagination.allItems = items;
+  cardContext = historyCardContext();
   historyPagination.totalItems = items.length;
   historyPagination.totalPages = Math.max(1, Math.ceil(items.length / historyPagination.itemsPerPage));
   historyPagination.currentPage = 1;

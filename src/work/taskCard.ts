@@ -12,6 +12,7 @@
  */
 import { now } from '../platform/clock';
 import { formatDate, formatMoney } from '../ui/format';
+import { child, cloneSkeleton, formatOnce } from '../ui/skeleton';
 import { asText } from '../ui/text';
 import { isTaskOverdue, taskAgentCode, taskAmount } from './taskRules';
 import { getPriorityBadge, getTaskStatusBadge, getTaskTypeName, lowerKey } from './taskTables';
@@ -24,19 +25,6 @@ const SKELETON =
   '<span class="task-card-foot"><span class="task-badge"></span><span class="task-badge task-due"></span><span class="task-chevron"></span></span>';
 const STRIP_SKELETON = '<span class="task-strip"><span class="task-amount"></span><span class="task-agent"></span></span>';
 
-const skeletons = new Map<string, DocumentFragment>();
-
-function clone(markup: string): DocumentFragment {
-  let skeleton = skeletons.get(markup);
-  if (skeleton === undefined) {
-    const template = document.createElement('template');
-    template.innerHTML = markup;
-    skeleton = template.content;
-    skeletons.set(markup, skeleton);
-  }
-  return skeleton.cloneNode(true) as DocumentFragment;
-}
-
 /**
  * What one load's cards read of the clock and the formatters. Dates and
  * amounts repeat across a list, and each is formatted once per load.
@@ -47,20 +35,8 @@ export interface CardContext {
   formatMoney(value: number): string;
 }
 
-function memo<K, V>(compute: (key: K) => V): (key: K) => V {
-  const known = new Map<K, V>();
-  return (key) => {
-    let value = known.get(key);
-    if (value === undefined) {
-      value = compute(key);
-      known.set(key, value);
-    }
-    return value;
-  };
-}
-
 export function cardContext(at: number = now()): CardContext {
-  return { at, formatDate: memo(formatDate), formatMoney: memo(formatMoney) };
+  return { at, formatDate: formatOnce(formatDate), formatMoney: formatOnce(formatMoney) };
 }
 
 function typeIconClass(task: TaskRecord): string {
@@ -70,16 +46,12 @@ function typeIconClass(task: TaskRecord): string {
   return 'task-icon-plain';
 }
 
-function child(parent: Element, index: number): HTMLElement {
-  return parent.children[index] as HTMLElement;
-}
-
 /** The amount-and-agent strip, only for a task with an amount above 0 or an agent code. */
 function amountStrip(task: TaskRecord, context: CardContext): DocumentFragment | null {
   const amount = taskAmount(task);
   const agentCode = taskAgentCode(task);
   if (amount <= 0 && agentCode === '') return null;
-  const strip = clone(STRIP_SKELETON);
+  const strip = cloneSkeleton(STRIP_SKELETON);
   const row = strip.firstElementChild!;
   if (amount > 0) child(row, 0).textContent = context.formatMoney(amount);
   child(row, 1).textContent = agentCode;
@@ -99,7 +71,7 @@ export function buildTaskCard(task: TaskRecord, context: CardContext, onOpen: ((
     const id = task.id;
     card.addEventListener('click', () => onOpen(id));
   }
-  card.append(clone(SKELETON));
+  card.append(cloneSkeleton(SKELETON));
   const [head, title, foot] = [child(card, 0), child(card, 1), child(card, 2)];
   const ids = child(head, 1);
   const badges = child(head, 2);

@@ -49,7 +49,8 @@ export function lowerKey(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
-function lookUp<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+/** A table's own entry for `key`: a server's "constructor" or "__proto__" finds nothing. */
+export function lookUp<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
