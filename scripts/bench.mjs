@@ -654,12 +654,14 @@ async function benchRender(browser) {
       ],
       [`${item.label}: every card in the page`, withSpread(item.allCardsInPage, ' ms', { middleHalf: true }), '', ''],
     ]),
+    // The design's budget for a history page (a few milliseconds, far under
+    // a frame) is this machine's; the slow phone's figures are shown beside it.
     ...[fastHistory, slowHistory, slowBigHistory].flatMap((item) => [
       [
         `${item.label}: first page, with layout`,
         withSpread(item.withLayout, ' ms', { middleHalf: true }),
-        `≪ ${frame} ms`,
-        item.withLayout.median < frame / 2 ? 'within' : 'OVER',
+        item === fastHistory ? `≪ ${frame} ms` : '',
+        item !== fastHistory ? '' : item.withLayout.median < frame / 2 ? 'within' : 'OVER',
       ],
       [`${item.label}: a page change, with layout`, withSpread(item.pageChange, ' ms', { middleHalf: true }), '', ''],
     ]),
