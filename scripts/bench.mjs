@@ -13,11 +13,11 @@
 //
 // `node scripts/bench.mjs cold warm` runs only the sections named. The
 // figures go to the console as tables and to bench-results.json.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import {
   DIST,
   MOBILE,
@@ -217,17 +217,35 @@ function countBytes(cdp) {
 
 const physicalFloorMs = (bytes) => 2 * MOBILE.rttMs + (bytes / MOBILE.downBytesPerSecond) * 1000;
 
-async function loadUntilUsable(page, url) {
+/**
+ * Asks the page for `expression` through the DevTools protocol until it has
+ * a value. Playwright's own waits and evaluations first put scripts of their
+ * own into the page, and parsing them at 4× CPU would land in the start-up
+ * being measured; a protocol evaluation of one expression costs next to
+ * nothing. Before the page has committed, the question reaches the old
+ * document and finds nothing, so it is asked again.
+ */
+async function pollPage(cdp, expression, { timeoutMs = 60_000, everyMs = 100 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    const value = answer?.exceptionDetails ? undefined : answer?.result.value;
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`the page gave no ${expression} within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+async function loadUntilUsable({ page, cdp }, url) {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => window.__tavioUsable, undefined, { timeout: 60_000, polling: 100 });
-  return handle.jsonValue();
+  return pollPage(cdp, 'window.__tavioUsable');
 }
 
 /** The long tasks from the navigation to a while after the screen was usable: the longest, and all of them together. */
-async function longTasksAfter(page, usableAt) {
+async function longTasksAfter({ cdp }, usableAt) {
   const until = usableAt + AFTER_USABLE_MS;
-  await page.waitForFunction((end) => performance.now() >= end, until, { timeout: 60_000, polling: 100 });
-  const tasks = await page.evaluate((end) => window.__tavioLongTasks.filter((task) => task.startTime < end), until);
+  await pollPage(cdp, `performance.now() >= ${until}`);
+  const tasks = await pollPage(cdp, `window.__tavioLongTasks.filter((task) => task.startTime < ${until})`);
   const durations = tasks.filter((task) => task.duration > LONG_TASK_MS).map((task) => task.duration);
   return {
     longestMs: durations.length ? Math.max(...durations) : 0,
@@ -255,8 +273,45 @@ async function workerActive(page) {
   });
 }
 
+/**
+ * A copy of the build whose sign-in script keeps its bytes but runs nothing
+ * of them: they sit in a comment, after the one statement that sets the
+ * start mark. Loaded side by side with the app, it shows how far this
+ * machine, this browser and the line themselves stay from the physical
+ * floor at that moment; what the app adds to it is its own start-up.
+ */
+function nothingRunBuild() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-bench-reference-'));
+  cpSync(DIST, dir, { recursive: true });
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entry = /<script type="module" crossorigin src="\/staff\/([^"]+)"/.exec(page)?.[1];
+  if (!entry) throw new Error('the built page names no module script');
+  const file = path.join(dir, entry);
+  const inert = `performance.mark(${JSON.stringify(STARTED_MARK)});/*${readFileSync(file, 'utf8').replaceAll('*/', '* /')}*/\n`;
+  writeFileSync(file, inert);
+  // As the build compresses its own files (scripts/vite-precompress.ts), for the server to send as they are.
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(inert, { params: { [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+  );
+  writeFileSync(`${file}.gz`, gzipSync(inert, { level: 9 }));
+  return dir;
+}
+
 async function benchStart(server, browser, { warm }) {
+  const referenceDir = nothingRunBuild();
+  const reference = await startServer({ distDir: referenceDir });
+  try {
+    return await measureStart(server, reference, browser, { warm });
+  } finally {
+    await reference.stop();
+    rmSync(referenceDir, { recursive: true, force: true });
+  }
+}
+
+async function measureStart(server, reference, browser, { warm }) {
   const cold = [];
+  const nothingRun = [];
   const warmRuns = [];
   const workerRuns = [];
   let workerSeen = false;
@@ -273,16 +328,28 @@ async function benchStart(server, browser, { warm }) {
     const cdp = await context.newCDPSession(page);
     const bytes = countBytes(cdp);
     await throttle(cdp);
-    return { page, bytes };
+    return { page, cdp, bytes };
+  };
+  /** One cold load of the build that runs nothing: the same page and bytes. */
+  const loadNothingRun = async () => {
+    const context = await browser.newContext(phone('allow'));
+    const opened = await open(context);
+    const usable = await loadUntilUsable(opened, reference.pageUrl);
+    const loaded = { usableMs: usable.at, bytes: opened.bytes.total(), longTasks: await longTasksAfter(opened, usable.at) };
+    await context.close();
+    return loaded;
   };
   // The first run warms the server and the browser's own start; it is not counted.
   for (let run = 0; run <= START_RUNS; run += 1) {
+    // The reference goes first in every other run, so that neither side always follows the other.
+    if (run % 2 === 1) nothingRun.push(await loadNothingRun());
     const context = await browser.newContext(phone('allow'));
-    const { page, bytes } = await open(context);
-    const usable = await loadUntilUsable(page, server.pageUrl);
+    const opened = await open(context);
+    const { page, bytes } = opened;
+    const usable = await loadUntilUsable(opened, server.pageUrl);
     const coldBytes = bytes.total();
     const files = bytes.items();
-    const longTasks = await longTasksAfter(page, usable.at);
+    const longTasks = await longTasksAfter(opened, usable.at);
     if (run > 0) cold.push({ usableMs: usable.at, markMs: usable.mark, bytes: coldBytes, floorMs: physicalFloorMs(coldBytes), files, longTasks });
 
     if (warm) {
@@ -292,7 +359,7 @@ async function benchStart(server, browser, { warm }) {
       workerSeen ||= worker;
       if (worker) {
         bytes.reset();
-        const again = await loadUntilUsable(page, server.pageUrl);
+        const again = await loadUntilUsable(opened, server.pageUrl);
         if (run > 0) workerRuns.push({ usableMs: again.at, bytes: bytes.total() });
       }
     }
@@ -302,14 +369,15 @@ async function benchStart(server, browser, { warm }) {
       // The HTTP cache alone: a phone without the worker (a first visit's worker not yet active).
       const plain = await browser.newContext(phone('block'));
       const second = await open(plain);
-      await loadUntilUsable(second.page, server.pageUrl);
+      await loadUntilUsable(second, server.pageUrl);
       // What the first load fetches after it is usable (chunks loaded later) is not the second load's.
       await second.page.waitForLoadState('networkidle');
       second.bytes.reset();
-      const again = await loadUntilUsable(second.page, server.pageUrl);
+      const again = await loadUntilUsable(second, server.pageUrl);
       if (run > 0) warmRuns.push({ usableMs: again.at, bytes: second.bytes.total(), files: second.bytes.items() });
       await plain.close();
     }
+    if (run > 0 && run % 2 === 0) nothingRun.push(await loadNothingRun());
   }
 
   const usable = spread(cold.map((item) => item.usableMs));
@@ -317,6 +385,17 @@ async function benchStart(server, browser, { warm }) {
   const floorMs = physicalFloorMs(bytes);
   const ratio = spread(
     cold.map((item) => item.usableMs / item.floorMs),
+    2,
+  );
+  // Side by side: the app's run against the reference load next to it.
+  const referenceUsable = spread(nothingRun.map((item) => item.usableMs));
+  const referenceFloorRatio = spread(
+    nothingRun.map((item) => item.usableMs / physicalFloorMs(item.bytes)),
+    2,
+  );
+  const referenceLongest = spread(nothingRun.map((item) => item.longTasks.longestMs));
+  const againstReference = spread(
+    cold.map((item, index) => item.usableMs / nothingRun[index].usableMs),
     2,
   );
   const longest = spread(cold.map((item) => item.longTasks.longestMs));
@@ -345,6 +424,13 @@ async function benchStart(server, browser, { warm }) {
       longTasksTotalMs: longTotal.median,
       longTasksTotalSpreadMs: longTotal,
       longTaskBudgetMs: LONG_TASK_MS,
+      nothingRun: {
+        usableSpreadMs: referenceUsable,
+        bytesOnWire: median(nothingRun.map((item) => item.bytes)),
+        ratioToFloorSpread: referenceFloorRatio,
+        longestTaskSpreadMs: referenceLongest,
+        appRatioSpread: againstReference,
+      },
       longTasksByRun: cold.map((item) => item.longTasks.tasks.map((task) => ({ startMs: round(task.startTime), durationMs: round(task.duration) }))),
       files: cold[0].files,
     },
@@ -361,6 +447,10 @@ async function benchStart(server, browser, { warm }) {
     ['cold: usable sign-in screen', withSpread(usable, ' ms'), '', ''],
     ['cold: bytes on the wire (headers included)', kb(bytes), '', ''],
     ['cold: physical floor (2 RTT + bytes/bandwidth)', `${result.cold.floorMs} ms`, '', ''],
+    ['cold: usable / the same bytes with nothing run, side by side', withSpread(againstReference, '×'), '', ''],
+    ['  the same bytes with nothing run: usable / floor', withSpread(referenceFloorRatio, '×'), '', ''],
+    ['  the same bytes with nothing run: usable', withSpread(referenceUsable, ' ms'), '', ''],
+    ['  the same bytes with nothing run: longest task in the same window', withSpread(referenceLongest, ' ms'), '', ''],
   ];
   if (warm) {
     result.warm = {

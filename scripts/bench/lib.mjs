@@ -33,8 +33,8 @@ export const MOBILE = {
   deviceScaleFactor: 1.75,
 };
 
-/** Starts `server/main.ts` as `npm run serve` does, on a port the system picks. */
-export async function startServer({ host = BENCH_HOST, port: wantedPort = 0, pageHost = host } = {}) {
+/** Starts `server/main.ts` as `npm run serve` does, on a port the system picks, serving the build in `distDir`. */
+export async function startServer({ host = BENCH_HOST, port: wantedPort = 0, pageHost = host, distDir = DIST } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavio-bench-'));
   // The simulation endpoints want a token of the bench's own off the default loopback host.
   const adminToken = randomBytes(18).toString('base64url');
@@ -45,7 +45,7 @@ export async function startServer({ host = BENCH_HOST, port: wantedPort = 0, pag
       PORT: String(wantedPort),
       HOST: host,
       DATA_DIR: dataDir,
-      STATIC_DIST_DIR: DIST,
+      STATIC_DIST_DIR: distDir,
       PUBLIC_DIR: path.join(ROOT, 'public'),
       ADMIN_TOKEN: adminToken,
       LOG_LEVEL: 'silent',
